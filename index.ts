@@ -1,0 +1,5 @@
+import { main } from './src/app/main';
+import { registerPlatformIntegrations } from './src/platform/registration';
+
+registerPlatformIntegrations();
+main();

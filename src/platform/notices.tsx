@@ -1,0 +1,71 @@
+import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export type Notice = { readonly text: string; readonly durationMs: number };
+
+export type NoticeHost = {
+  /** Queues a notice; notices are shown one after another, each for its full time. */
+  readonly show: (notice: Notice) => void;
+};
+
+type QueuedNotice = Notice & { readonly id: number };
+
+const NoticeContext = createContext<NoticeHost | null>(null);
+
+// Tells one notice from the next, so each gets a snackbar (and a display time) of its own.
+let lastNoticeId = 0;
+
+/** The nearest notice host above the caller; throws when there is none, a wiring mistake. */
+export function useNoticeHost(): NoticeHost {
+  const host = useContext(NoticeContext);
+  if (host === null) {
+    throw new Error('useNoticeHost must be used below a NoticeHostProvider');
+  }
+  return host;
+}
+
+/** Shows queued notices at the bottom of its children, one at a time. */
+export function NoticeHostProvider({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly QueuedNotice[]>([]);
+  const [last, setLast] = useState<QueuedNotice | null>(null);
+
+  // Stable for the provider's life, so showing a notice re-renders the snackbar and nothing else.
+  const host = useMemo<NoticeHost>(
+    () => ({
+      show: (notice) => {
+        const queued = { ...notice, id: (lastNoticeId += 1) };
+        setQueue((current) => [...current, queued]);
+        setLast(queued);
+      },
+    }),
+    [],
+  );
+
+  // The head of the queue is shown; once the queue is empty the last notice stays mounted, hidden,
+  // so that it fades out instead of vanishing.
+  const shown = queue[0] ?? last;
+  const dismiss = () => setQueue((current) => current.slice(1));
+
+  return (
+    <NoticeContext.Provider value={host}>
+      <View style={styles.container}>
+        {children}
+        {shown === null ? null : (
+          <Snackbar
+            key={shown.id}
+            visible={queue.length > 0}
+            duration={shown.durationMs}
+            onDismiss={dismiss}
+          >
+            {shown.text}
+          </Snackbar>
+        )}
+      </View>
+    </NoticeContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

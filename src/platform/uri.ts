@@ -1,0 +1,116 @@
+/**
+ * A small RFC 3986 URI reader for the addresses this app hands on: payment links, the channel
+ * address, pages loaded into the web view.
+ *
+ * It only ever adds percent-encoding, never removes or rewrites it: a character a URI may not hold
+ * (a space, a quote, a non-ASCII letter, a `%` that starts no escape) becomes its UTF-8 escape, and
+ * everything else, escapes and query order included, is kept exactly as written. A payment app
+ * therefore decodes the same payee, amount and note that the page wrote.
+ */
+
+export type Uri = {
+  /** The scheme as written, or null for a reference without one. */
+  readonly scheme: string | null;
+  /** The normalised text: the input with the characters it may not hold percent-encoded. */
+  readonly text: string;
+};
+
+/** The text cannot be read as a URI. */
+export class UriFormatError extends Error {
+  constructor(reason: string, text: string) {
+    super(`${reason} in uri: ${preview(text)}`);
+    this.name = 'UriFormatError';
+  }
+}
+
+// Characters each part may hold as they are (RFC 3986, section 3), besides "%XX" escapes.
+const UNRESERVED_AND_SUB_DELIMS = "A-Za-z0-9\\-._~!$&'()*+,;=";
+const NOT_IN_USERINFO = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}:]`, 'gu');
+const NOT_IN_HOST = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}]`, 'gu');
+const NOT_IN_PATH = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}:@/]`, 'gu');
+const NOT_IN_QUERY = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}:@/?]`, 'gu');
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const PORT = /^[0-9]*$/;
+const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+\]$/;
+
+/** Reads `text` as a URI or relative reference; throws `UriFormatError` when it is not one. */
+export function parseUri(text: string): Uri {
+  const schemeMatch = SCHEME.exec(text);
+  const scheme = schemeMatch?.[1] ?? null;
+  let rest = schemeMatch === null ? text : text.slice(schemeMatch[0].length);
+  if (scheme === null && /^[^/?#]*:/.test(text)) {
+    throw new UriFormatError('Invalid scheme', text);
+  }
+
+  let out = scheme === null ? '' : `${scheme}:`;
+  if (rest.startsWith('//')) {
+    const end = firstOf(rest, '/?#', 2);
+    out += `//${authority(rest.slice(2, end), text)}`;
+    rest = rest.slice(end);
+  }
+
+  const queryStart = firstOf(rest, '?#', 0);
+  out += encode(rest.slice(0, queryStart), NOT_IN_PATH, text);
+  rest = rest.slice(queryStart);
+  if (rest.startsWith('?')) {
+    const fragmentStart = firstOf(rest, '#', 1);
+    out += `?${encode(rest.slice(1, fragmentStart), NOT_IN_QUERY, text)}`;
+    rest = rest.slice(fragmentStart);
+  }
+  if (rest.startsWith('#')) {
+    // A second "#" is not allowed in a fragment, so it is encoded like any other stray character.
+    out += `#${encode(rest.slice(1), NOT_IN_QUERY, text)}`;
+  }
+  return { scheme, text: out };
+}
+
+function authority(raw: string, text: string): string {
+  const at = raw.lastIndexOf('@');
+  const userinfo = at === -1 ? null : raw.slice(0, at);
+  const hostPort = raw.slice(at + 1);
+  const ipLiteralEnd = hostPort.startsWith('[') ? hostPort.indexOf(']') + 1 : 0;
+  const colon = hostPort.indexOf(':', ipLiteralEnd);
+  const host = colon === -1 ? hostPort : hostPort.slice(0, colon);
+  const port = colon === -1 ? null : hostPort.slice(colon + 1);
+
+  if (port !== null && !PORT.test(port)) {
+    throw new UriFormatError('Invalid port', text);
+  }
+  if (host.startsWith('[') && !IP_LITERAL.test(host)) {
+    throw new UriFormatError('Invalid IP literal', text);
+  }
+  const encodedHost = host.startsWith('[') ? host : encode(host, NOT_IN_HOST, text);
+  return (
+    (userinfo === null ? '' : `${encode(userinfo, NOT_IN_USERINFO, text)}@`) +
+    encodedHost +
+    (port === null ? '' : `:${port}`)
+  );
+}
+
+function encode(part: string, notAllowed: RegExp, text: string): string {
+  return part.replace(notAllowed, (character) => {
+    try {
+      return encodeURIComponent(character);
+    } catch {
+      // encodeURIComponent throws only for a lone UTF-16 surrogate, which no URI can carry.
+      throw new UriFormatError('Invalid character', text);
+    }
+  });
+}
+
+function firstOf(text: string, characters: string, from: number): number {
+  let end = text.length;
+  for (const character of characters) {
+    const index = text.indexOf(character, from);
+    if (index !== -1 && index < end) {
+      end = index;
+    }
+  }
+  return end;
+}
+
+// Addresses can be megabytes long; a log line needs only their start.
+function preview(text: string): string {
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}

@@ -1,0 +1,48 @@
+import { Linking, TurboModuleRegistry } from 'react-native';
+
+import { channelError, codeOf, PlatformError } from './platformError';
+
+// Set once the native side is known to be there; until then every launch fails as unreachable.
+let registered = false;
+
+/** Makes the OS link opener available; throws when its native module is missing from the build. */
+export function registerUriLauncher(): void {
+  registered = false;
+  TurboModuleRegistry.getEnforcing('IntentAndroid');
+  registered = true;
+}
+
+/**
+ * Hands a URI to Android, which starts whichever installed app handles it: a payment app, the
+ * dialer, or the browser or Telegram for an https address. Nothing is ever opened inside this app.
+ *
+ * There is deliberately no `canOpenURL` check first: since Android 11 it answers false for apps the
+ * manifest does not list, while the launch itself works. The launch is tried and its failure kept.
+ *
+ * Resolves with true once an app was started; rejects with a `PlatformError` otherwise.
+ */
+export async function launchUri(uri: string): Promise<true> {
+  if (!registered) {
+    throw channelError();
+  }
+  try {
+    await Linking.openURL(uri);
+    return true;
+  } catch (error) {
+    throw launchFailure(error, uri);
+  }
+}
+
+// React Native rejects with "Could not open URL '…': No Activity found to handle Intent {…}".
+const NO_ACTIVITY = /No Activity found to handle/i;
+
+function launchFailure(error: unknown, uri: string): PlatformError {
+  if (error instanceof PlatformError) {
+    return error;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  if (NO_ACTIVITY.test(message)) {
+    return new PlatformError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${uri} }`);
+  }
+  return new PlatformError(codeOf(error) ?? 'error', message);
+}

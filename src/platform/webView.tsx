@@ -1,0 +1,164 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, TurboModuleRegistry } from 'react-native';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { logError } from './debugLog';
+import { channelError } from './platformError';
+import type { Uri } from './uri';
+
+/** Whether page scripts run. */
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** What the web view asks its delegate about before it loads a main-frame address. */
+export type NavigationRequest = { readonly url: string };
+
+/** `navigate` lets the web view load the address; `prevent` keeps the page where it is. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export type NavigationDelegate = {
+  /** Must answer at once: the native side waits for it on its own thread. */
+  readonly onNavigationRequest: (request: NavigationRequest) => NavigationDecision;
+};
+
+export type LoadRequest = {
+  readonly uri: string;
+  readonly method: 'GET';
+  readonly headers: Readonly<Record<string, string>>;
+};
+
+type WebViewConfig = {
+  readonly javaScriptMode: JavaScriptMode;
+  readonly backgroundColor: string;
+  readonly navigationDelegate: NavigationDelegate | null;
+  readonly request: LoadRequest | null;
+};
+
+type WebViewComponent = typeof import('react-native-webview').default;
+
+// Set once the native side is known to be there; without it the view element draws nothing.
+let NativeWebView: WebViewComponent | null = null;
+
+/** Makes the embedded web view available; throws when its native module is missing. */
+export function registerWebView(): void {
+  NativeWebView = null;
+  // The library looks its native module up as it loads and throws when it is absent; looking it up
+  // first, and loading the library only then, keeps that failure here where it can be reported.
+  TurboModuleRegistry.getEnforcing('RNCWebViewModule');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const library: typeof import('react-native-webview') = require('react-native-webview');
+  NativeWebView = library.default;
+}
+
+/**
+ * The handle through which a screen configures its one web view and loads pages into it. Every
+ * call takes effect in the order made; the view element renders whatever the controller holds.
+ */
+export class WebViewController {
+  private config: WebViewConfig = {
+    javaScriptMode: 'disabled',
+    backgroundColor: 'white',
+    navigationDelegate: null,
+    request: null,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  setJavaScriptMode(javaScriptMode: JavaScriptMode): void {
+    this.update({ javaScriptMode });
+  }
+
+  setBackgroundColor(backgroundColor: string): void {
+    this.update({ backgroundColor });
+  }
+
+  setNavigationDelegate(navigationDelegate: NavigationDelegate): void {
+    this.update({ navigationDelegate });
+  }
+
+  /** Loads `uri` as a GET; throws when it is a relative reference, which names no page. */
+  loadRequest(uri: Uri, headers: Readonly<Record<string, string>> = {}): void {
+    if (uri.scheme === null) {
+      throw new Error(`Missing scheme in uri: ${uri.text}`);
+    }
+    this.update({ request: { uri: uri.text, method: 'GET', headers } });
+  }
+
+  /** For `useSyncExternalStore`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** For `useSyncExternalStore`: a new object after every change, the same one otherwise. */
+  readonly getConfig = (): WebViewConfig => this.config;
+
+  private update(change: Partial<WebViewConfig>): void {
+    if (NativeWebView === null) {
+      logError('Web view call failed', channelError());
+      return;
+    }
+    this.config = { ...this.config, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** Shows the controller's web view; keeps the same native view for the controller's whole life. */
+export function WebViewWidget({ controller }: { controller: WebViewController }) {
+  const config = useSyncExternalStore(controller.subscribe, controller.getConfig);
+  const delegate = config.navigationDelegate;
+  const onShouldStartLoadWithRequest = useCallback(
+    ({ url }: ShouldStartLoadRequest) => decide(delegate, url),
+    [delegate],
+  );
+
+  if (NativeWebView === null || config.request === null) {
+    return null;
+  }
+  return (
+    <NativeWebView
+      source={config.request}
+      javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
+      style={[styles.webView, { backgroundColor: config.backgroundColor }]}
+      containerStyle={styles.container}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      // "*" matches every address, so the library never opens a link in another app on its own
+      // (its default list hands everything but http and https to the OS unasked).
+      originWhitelist={ALL_ORIGINS}
+      // Android's WebView defaults these on the page's side; keep them as a browser would.
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      domStorageEnabled
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      allowsFullscreenVideo
+      // Nothing from the phone's files, no plain-http parts on https pages, and no location:
+      // the library leaves Android's geolocation switch on unless told otherwise.
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      geolocationEnabled={false}
+      onError={keepNativeErrorPage}
+    />
+  );
+}
+
+const ALL_ORIGINS = ['*'];
+
+function decide(delegate: NavigationDelegate | null, url: string): boolean {
+  return delegate === null || delegate.onNavigationRequest({ url }) === 'navigate';
+}
+
+// Without this the library covers the page with its own "Error loading page" panel; a page
+// that fails to load should stay as the web view itself shows it.
+function keepNativeErrorPage(event: WebViewErrorEvent): void {
+  event.preventDefault();
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: 'transparent' },
+  webView: { flex: 1, direction: 'ltr' },
+});
