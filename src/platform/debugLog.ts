@@ -5,8 +5,12 @@ import { codeOf } from './platformError';
  * ReactNativeJS) in a release build; nothing here is ever shown to the user.
  */
 export function logError(message: string, error?: unknown): void {
-  console.error(error === undefined ? message : `${message}: ${describeError(error)}`);
+  const line = error === undefined ? message : `${message}: ${describeError(error)}`;
+  // Failures can quote a page's address, and addresses can be megabytes long.
+  console.error(line.length > MAX_LINE ? `${line.slice(0, MAX_LINE)}…` : line);
 }
+
+const MAX_LINE = 2000;
 
 /** "code: message" for platform failures that carry a code, the message alone otherwise. */
 export function describeError(error: unknown): string {

@@ -57,9 +57,9 @@ describe('starting on a build that lacks a native integration', () => {
 
     const [registration, ...calls] = loggedLines();
     expect(registration).toMatch(/web view.*may not function as expected.*'RNCWebViewModule'/);
-    // Page scripts, background colour, start page.
+    // Page scripts, background colour, navigation delegate, start page.
     expect(calls).toEqual(
-      Array(3).fill(
+      Array(4).fill(
         expect.stringContaining('channel-error: Unable to establish connection on channel.'),
       ),
     );

@@ -1,6 +1,8 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
+import { logError } from './debugLog';
 import { channelError, codeOf, PlatformError } from './platformError';
+import { parseUri } from './uri';
 
 // Set once the native side is known to be there; until then every launch fails as unreachable.
 let registered = false;
@@ -45,4 +47,21 @@ function launchFailure(error: unknown, uri: string): PlatformError {
     return new PlatformError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${uri} }`);
   }
   return new PlatformError(codeOf(error) ?? 'error', message);
+}
+
+/** How a hand-off ended. `noApp`: the phone has no app for the address. */
+export type HandOffOutcome = 'opened' | 'noApp' | 'failed';
+
+/**
+ * Reads `text` as a URI and hands it to Android. Never rejects: a failure, whether the text is no
+ * URI or the launch failed, ends in one debug-log line and is never shown to the user.
+ */
+export async function openUri(text: string): Promise<HandOffOutcome> {
+  try {
+    await launchUri(parseUri(text).text);
+    return 'opened';
+  } catch (error) {
+    logError('Could not hand a link to another app', error);
+    return codeOf(error) === 'ACTIVITY_NOT_FOUND' ? 'noApp' : 'failed';
+  }
 }

@@ -3,11 +3,12 @@ import { StyleSheet, TurboModuleRegistry } from 'react-native';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { logError } from './debugLog';
 import { channelError } from './platformError';
-import type { Uri } from './uri';
+import { parseUri, type Uri } from './uri';
 
 /** Whether page scripts run. */
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -112,6 +113,22 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
     ({ url }: ShouldStartLoadRequest) => decide(delegate, url),
     [delegate],
   );
+  // Links that target a new window (target="_blank", window.open) skip the check above and arrive
+  // here instead. They go through the same delegate and, when allowed, load in this same web view:
+  // the app has no second window, and nothing may leave the app unasked.
+  const onOpenWindow = useCallback(
+    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+      if (!decide(delegate, targetUrl)) {
+        return;
+      }
+      try {
+        controller.loadRequest(parseUri(targetUrl));
+      } catch (error) {
+        logError('Could not load a new-window link', error);
+      }
+    },
+    [controller, delegate],
+  );
 
   if (NativeWebView === null || config.request === null) {
     return null;
@@ -123,6 +140,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       style={[styles.webView, { backgroundColor: config.backgroundColor }]}
       containerStyle={styles.container}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
       // "*" matches every address, so the library never opens a link in another app on its own
       // (its default list hands everything but http and https to the OS unasked).
       originWhitelist={ALL_ORIGINS}
@@ -148,8 +166,21 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
 
 const ALL_ORIGINS = ['*'];
 
+/**
+ * The delegate's answer as the library needs it: a real boolean, at once. A throw here would make
+ * the native side load the address anyway, and would crash a release build, so a delegate failure
+ * is logged and answered with "do not load".
+ */
 function decide(delegate: NavigationDelegate | null, url: string): boolean {
-  return delegate === null || delegate.onNavigationRequest({ url }) === 'navigate';
+  if (delegate === null) {
+    return true;
+  }
+  try {
+    return delegate.onNavigationRequest({ url }) === 'navigate';
+  } catch (error) {
+    logError('Navigation check failed; the link was not loaded', error);
+    return false;
+  }
 }
 
 // Without this the library covers the page with its own "Error loading page" panel; a page

@@ -1,0 +1,280 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { NativeModules } from 'react-native';
+
+import { nativeWebView } from '../../testing/nativeWebView';
+import { MyApp } from '../app/MyApp';
+import { registerPlatformIntegrations } from '../platform/registration';
+import { settings } from './settings';
+
+const GPAY_NOTICE =
+  'Google Pay is currently not working. Please use a different UPI application for your transaction.';
+
+const openURL: jest.Mock = NativeModules.IntentAndroid.openURL;
+const answer: jest.Mock = NativeModules.RNCWebViewModule.shouldStartLoadWithLockIdentifier;
+
+let log: jest.SpyInstance;
+
+beforeAll(() => registerPlatformIntegrations());
+beforeEach(() => {
+  openURL.mockResolvedValue(true);
+  log = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+let nextLock = 0;
+
+/** The page attempts a navigation; returns the answer the native side got for it. */
+function navigate(url: string): boolean {
+  const lockIdentifier = (nextLock += 1);
+  act(() => {
+    nativeWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier } });
+  });
+  const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
+  if (call === undefined) {
+    throw new Error(`no answer for ${url}`);
+  }
+  return call[0];
+}
+
+/** The page opens a link in a new window (target="_blank" or window.open). */
+function openWindow(targetUrl: string) {
+  act(() => {
+    nativeWebView().props.onOpenWindow({ nativeEvent: { targetUrl } });
+  });
+}
+
+/** Lets started hand-offs run to their end. */
+async function settle() {
+  await act(async () => {});
+}
+
+describe('links the page navigates to', () => {
+  it('hands a payment link to the payment apps and keeps the page', async () => {
+    render(<MyApp />);
+    const source = nativeWebView().props.source;
+
+    const link = 'upi://pay?pa=shop@okaxis&pn=Shop%20Name&am=499.00&cu=INR&tn=Order+123';
+    expect(navigate(link)).toBe(false);
+    await settle();
+
+    expect(openURL).toHaveBeenCalledWith(link);
+    expect(nativeWebView().props.source).toBe(source);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('hands on the link as written, escaping only what a URI cannot hold', async () => {
+    render(<MyApp />);
+
+    navigate('phonepe://pay?pa=shop@ybl&pn=Ravi Kumar&am=10&tn=50%off');
+    await settle();
+
+    expect(openURL).toHaveBeenCalledWith(
+      'phonepe://pay?pa=shop@ybl&pn=Ravi%20Kumar&am=10&tn=50%25off',
+    );
+  });
+
+  it.each([
+    `${settings.telegramLinkPrefix}some_group`,
+    `${settings.telegramLinkPrefix}+InviteCode`,
+    `${settings.telegramLinkPrefix}c/123/45`,
+  ])("opens the operator's channel for %s", async (link) => {
+    render(<MyApp />);
+
+    expect(navigate(link)).toBe(false);
+    await settle();
+
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(openURL).toHaveBeenCalledWith(settings.channelAddress);
+  });
+
+  it('refuses a Google Pay link with a notice and launches nothing', async () => {
+    render(<MyApp />);
+
+    expect(navigate('gpay://upi/pay?pa=shop@okaxis&am=1')).toBe(false);
+    await settle();
+
+    expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://shop.example.com/cart', 'UPI://pay?pa=shop@okaxis', 'bhim://pay?pa=x'])(
+    'lets %s load in the web view',
+    async (link) => {
+      render(<MyApp />);
+
+      expect(navigate(link)).toBe(true);
+      await settle();
+
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('links that open a new window', () => {
+  it('load in the same web view as a GET without headers', () => {
+    render(<MyApp />);
+    const webView = nativeWebView();
+
+    openWindow('https://shop.example.com/terms');
+
+    expect(nativeWebView()).toBe(webView);
+    expect(webView.props.newSource).toEqual({
+      uri: 'https://shop.example.com/terms',
+      method: 'GET',
+      headers: [],
+    });
+  });
+
+  it('go through the same rules', async () => {
+    render(<MyApp />);
+    const source = nativeWebView().props.source;
+
+    openWindow('upi://pay?pa=shop@okaxis&am=1');
+    openWindow('gpay://upi/pay');
+    await settle();
+
+    expect(openURL).toHaveBeenCalledWith('upi://pay?pa=shop@okaxis&am=1');
+    expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
+    expect(nativeWebView().props.source).toBe(source);
+  });
+
+  it('that cannot be read as an address load nothing and log one line', () => {
+    render(<MyApp />);
+    const source = nativeWebView().props.source;
+
+    openWindow('https://shop.example.com:port/');
+
+    expect(nativeWebView().props.source).toBe(source);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Invalid port'));
+  });
+});
+
+describe('a hand-off that fails', () => {
+  it('with no payment app installed: logs which link, shows nothing, keeps the page', async () => {
+    openURL.mockRejectedValue(
+      new Error(
+        "Could not open URL 'upi://pay?pa=shop@okaxis': No Activity found to handle Intent { act=android.intent.action.VIEW dat=upi://pay?pa=shop@okaxis flg=0x10000000 }",
+      ),
+    );
+    render(<MyApp />);
+    const source = nativeWebView().props.source;
+
+    expect(navigate('upi://pay?pa=shop@okaxis')).toBe(false);
+    await settle();
+
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringContaining(
+        'ACTIVITY_NOT_FOUND: No Activity found to handle intent { upi://pay?pa=shop@okaxis }',
+      ),
+    );
+    expect(screen.queryByText(/Activity|intent|error/i)).not.toBeOnTheScreen();
+    expect(nativeWebView().props.source).toBe(source);
+  });
+
+  it('with another platform error: logs its code and message', async () => {
+    openURL.mockRejectedValue(
+      Object.assign(new Error('Activity is finishing'), { code: 'E_FAILED' }),
+    );
+    render(<MyApp />);
+
+    navigate(`${settings.telegramLinkPrefix}news`);
+    await settle();
+
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('E_FAILED: Activity is finishing'));
+  });
+
+  it('with a link that is no URI: launches nothing and logs the parse failure', async () => {
+    render(<MyApp />);
+
+    expect(navigate('upi://pay:amount?pa=shop@okaxis')).toBe(false);
+    await settle();
+
+    expect(openURL).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Invalid port'));
+  });
+});
+
+describe('the Google Pay notice', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // In small steps, so that what each step's timers set off (a re-render, the next animation)
+  // gets to run before the clock moves on.
+  function advance(ms: number) {
+    for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+      act(() => {
+        jest.advanceTimersByTime(100);
+      });
+    }
+  }
+
+  // Each notice shows for four seconds plus its fade in and out; the checks keep well clear of
+  // those edges.
+  it('once alone, shows for its four seconds and is then gone', () => {
+    render(<MyApp />);
+
+    navigate('gpay://upi/pay');
+    advance(3_500);
+    expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
+
+    advance(2_500);
+    expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+  });
+
+  it('twice in a row, shows the second after the first, each for its full time', () => {
+    render(<MyApp />);
+    const webView = nativeWebView();
+
+    navigate('gpay://upi/pay');
+    navigate('gpay://upi/pay');
+    expect(screen.getAllByText(GPAY_NOTICE)).toHaveLength(1);
+
+    advance(6_000);
+    expect(screen.getAllByText(GPAY_NOTICE)).toHaveLength(1);
+
+    advance(6_000);
+    expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+    expect(nativeWebView()).toBe(webView);
+  });
+});
+
+describe('for any address the page reports', () => {
+  const OURS = [settings.telegramLinkPrefix, 'phonepe://', 'paytmmp://', 'upi://', 'gpay://'];
+  const LAUNCHING = OURS.filter((prefix) => prefix !== 'gpay://');
+
+  const rest = fc.string({ unit: 'binary' });
+  const addresses = fc.oneof(
+    rest,
+    fc.tuple(fc.constantFrom(...OURS), rest).map(([prefix, text]) => prefix + text),
+    // Pages do produce megabyte-long addresses (data in the query, runaway redirects).
+    fc
+      .tuple(fc.constantFrom('', ...OURS), rest)
+      .map(([prefix, text]) => prefix + text + 'x'.repeat(1_000_000)),
+  );
+
+  it('answers a boolean at once, never throws, and launches only for its own links', async () => {
+    render(<MyApp />);
+
+    await fc.assert(
+      fc.asyncProperty(addresses, async (url) => {
+        openURL.mockClear();
+
+        const allowed = navigate(url);
+        await settle();
+
+        expect(allowed).toBe(!OURS.some((prefix) => url.startsWith(prefix)));
+        const launched = openURL.mock.calls.length;
+        expect(launched).toBeLessThanOrEqual(1);
+        if (launched === 1) {
+          expect(LAUNCHING.some((prefix) => url.startsWith(prefix))).toBe(true);
+        }
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
