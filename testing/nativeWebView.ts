@@ -1,7 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-// The host element that stands for Android's WebView: its props are what the native side is given.
+// The host element that stands for Android's WebView: its props are what the native side is given,
+// and its event props are how the native side reports what the page does.
 const isNativeWebView = (node: ReactTestInstance) => String(node.type) === 'RNCWebView';
 
 export function nativeWebView(): ReactTestInstance {
@@ -11,4 +13,35 @@ export function nativeWebView(): ReactTestInstance {
 /** Whether a native WebView is on screen at all. */
 export function hasNativeWebView(): boolean {
   return screen.root.findAll(isNativeWebView).length > 0;
+}
+
+let lastLock = 0;
+
+/**
+ * The page attempts a navigation, as Android's web view reports it: it waits on a lock until the
+ * app answers through the native module. Returns that answer: true to load the address.
+ */
+export function navigate(url: string): boolean {
+  const lockIdentifier = (lastLock += 1);
+  act(() => {
+    nativeWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier } });
+  });
+  const answer: jest.Mock = NativeModules.RNCWebViewModule.shouldStartLoadWithLockIdentifier;
+  const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
+  if (call === undefined) {
+    throw new Error(`the web view got no answer for ${url.slice(0, 100)}`);
+  }
+  return call[0];
+}
+
+/** The page opens a link in a new window (target="_blank" or window.open). */
+export function openWindow(targetUrl: string): void {
+  act(() => {
+    nativeWebView().props.onOpenWindow({ nativeEvent: { targetUrl } });
+  });
+}
+
+/** Lets the hand-offs that the app started run to their end. */
+export async function settle(): Promise<void> {
+  await act(async () => {});
 }

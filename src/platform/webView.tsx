@@ -22,6 +22,11 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export type NavigationDelegate = {
   /** Must answer at once: the native side waits for it on its own thread. */
   readonly onNavigationRequest: (request: NavigationRequest) => NavigationDecision;
+  /**
+   * Told of an allowed navigation that the web view cannot load (`tel:`, `intent:`, another app's
+   * scheme), which is therefore not loaded. Must return at once too.
+   */
+  readonly onUnloadableNavigation?: (request: NavigationRequest) => void;
 };
 
 export type LoadRequest = {
@@ -166,6 +171,9 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
 
 const ALL_ORIGINS = ['*'];
 
+// The schemes Android's web view loads itself.
+const LOADABLE = /^(?:https?|about|data|blob):/i;
+
 /**
  * The delegate's answer as the library needs it: a real boolean, at once. A throw here would make
  * the native side load the address anyway, and would crash a release build, so a delegate failure
@@ -176,7 +184,15 @@ function decide(delegate: NavigationDelegate | null, url: string): boolean {
     return true;
   }
   try {
-    return delegate.onNavigationRequest({ url }) === 'navigate';
+    if (delegate.onNavigationRequest({ url }) === 'prevent') {
+      return false;
+    }
+    if (LOADABLE.test(url)) {
+      return true;
+    }
+    // Left to itself the web view would replace the page with an "unknown URL scheme" error.
+    delegate.onUnloadableNavigation?.({ url });
+    return false;
   } catch (error) {
     logError('Navigation check failed; the link was not loaded', error);
     return false;

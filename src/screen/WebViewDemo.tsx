@@ -6,14 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { type Notice, type NoticeHost, useNoticeHost } from '../platform/notices';
 import { parseUri } from '../platform/uri';
-import { openUri } from '../platform/uriLauncher';
+import { logError } from '../platform/debugLog';
+import { type HandOffOutcome, openUri } from '../platform/uriLauncher';
 import {
   type NavigationDecision,
   type NavigationRequest,
   WebViewController,
   WebViewWidget,
 } from '../platform/webView';
-import { routeLink } from './linkRouter';
+import { readIntentLink } from './intentLink';
+import { routeAppLink, routeLink } from './linkRouter';
 import { settings } from './settings';
 
 // The page shows through the transparent web view; where it paints nothing, as before the first
@@ -34,7 +36,10 @@ export class _WebViewDemoState {
     const controller = new WebViewController();
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(TRANSPARENT);
-    controller.setNavigationDelegate({ onNavigationRequest: this.handleNavigation });
+    controller.setNavigationDelegate({
+      onNavigationRequest: this.handleNavigation,
+      onUnloadableNavigation: this.handleAppLink,
+    });
     controller.loadRequest(parseUri(settings.startPage));
     this.controller = controller;
   }
@@ -43,10 +48,10 @@ export class _WebViewDemoState {
   private readonly handleNavigation = ({ url }: NavigationRequest): NavigationDecision => {
     switch (routeLink(url)) {
       case 'openTelegramLink':
-        void this._openTelegramLink();
+        afterAnswer(() => this._openTelegramLink());
         return 'prevent';
       case 'openPaymentLink':
-        void this._openPaymentLink(url);
+        afterAnswer(() => this._openPaymentLink(url));
         return 'prevent';
       case 'showGpayMessage':
         this._showGpayMessage();
@@ -56,19 +61,93 @@ export class _WebViewDemoState {
     }
   };
 
+  private readonly handleAppLink = ({ url }: NavigationRequest): void => {
+    afterAnswer(() => this._openAppLink(url));
+  };
+
   /** Hands a UPI payment link, exactly as the page wrote it, to the phone's payment apps. */
-  async _openPaymentLink(url: string): Promise<void> {
-    await openUri(url);
+  async _openPaymentLink(url: string): Promise<HandOffOutcome> {
+    return openUri(url);
   }
 
   /** Opens the operator's Telegram channel outside the app, whichever Telegram link was tapped. */
-  async _openTelegramLink(): Promise<void> {
-    await openUri(settings.channelAddress);
+  async _openTelegramLink(): Promise<HandOffOutcome> {
+    return openUri(settings.channelAddress);
   }
 
   _showGpayMessage(): void {
     this.notices.show(GPAY_NOTICE);
   }
+
+  /** A link the web view cannot load: the dialer, mail and messages, Telegram, or an intent. */
+  async _openAppLink(url: string): Promise<void> {
+    switch (routeAppLink(url)) {
+      case 'openSystemApp':
+        await openUri(url);
+        return;
+      case 'openTelegramLink':
+        await this._openTelegramLink();
+        return;
+      case 'openIntentLink':
+        await this._openIntentLink(url);
+        return;
+      case 'refuse':
+        logError(`Refused a link to another app: ${url}`);
+        return;
+    }
+  }
+
+  /**
+   * Follows the plain link an intent carries through the same rules as any link; when none takes
+   * it, or no app on the phone handles it, the intent's web fallback is opened as a navigation.
+   */
+  private async _openIntentLink(url: string): Promise<void> {
+    const intent = readIntentLink(url);
+    if (intent === null) {
+      logError(`Ignored a malformed intent link: ${url}`);
+      return;
+    }
+    const outcome = await this.followCarriedLink(intent.link);
+    if (outcome === 'opened') {
+      return;
+    }
+    if (intent.fallback !== null) {
+      this.navigate(intent.fallback);
+    } else if (outcome === 'unmatched') {
+      logError(`Refused an intent link to another app: ${url}`);
+    }
+  }
+
+  private async followCarriedLink(link: string): Promise<'opened' | 'noApp' | 'unmatched'> {
+    switch (routeLink(link)) {
+      case 'openTelegramLink':
+        await this._openTelegramLink();
+        return 'opened';
+      case 'openPaymentLink':
+        // Any other failure is logged and final; only a missing app leaves the fallback to try.
+        return (await this._openPaymentLink(link)) === 'noApp' ? 'noApp' : 'opened';
+      case 'showGpayMessage':
+        this._showGpayMessage();
+        return 'opened';
+      case null:
+        return 'unmatched';
+    }
+  }
+
+  /** What a navigation by the page to `url` would do: its action, or a load in the web view. */
+  private navigate(url: string): void {
+    if (this.handleNavigation({ url }) === 'navigate') {
+      this.controller.loadRequest(parseUri(url));
+    }
+  }
+}
+
+// The web view is waiting for the answer, for a quarter of a second at most. An action's own work,
+// such as reading a megabyte-long address, starts only once the answer is given.
+function afterAnswer(action: () => Promise<unknown>): void {
+  Promise.resolve()
+    .then(action)
+    .catch((error: unknown) => logError('A link action failed', error));
 }
 
 /** The app's one screen: the operator's site under a titled top bar. */

@@ -37,3 +37,32 @@ export function routeLink(url: string): LinkAction | null {
   }
   return null;
 }
+
+/** What the web screen does with a link the web view cannot load, such as `tel:` or `intent:`. */
+export type AppLinkAction = 'openSystemApp' | 'openTelegramLink' | 'openIntentLink' | 'refuse';
+
+type AppLinkRule = { readonly scheme: string; readonly action: AppLinkAction };
+
+/**
+ * Links to other apps that the web view cannot load, by scheme (in lower case: schemes are
+ * case-insensitive). Any other scheme is refused: the pages the app shows, advertising frames
+ * among them, must not be able to start any app on the phone they like.
+ */
+export const APP_LINK_RULES: readonly AppLinkRule[] = [
+  // The dialer, the mail app and messages.
+  { scheme: 'tel', action: 'openSystemApp' },
+  { scheme: 'mailto', action: 'openSystemApp' },
+  { scheme: 'sms', action: 'openSystemApp' },
+  // Telegram's own scheme is a link into Telegram like any other.
+  { scheme: 'tg', action: 'openTelegramLink' },
+  // What payment gateways use to reach a UPI app; only the plain link inside is followed.
+  { scheme: 'intent', action: 'openIntentLink' },
+];
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** The action for a link the web view cannot load. */
+export function routeAppLink(url: string): AppLinkAction {
+  const scheme = SCHEME.exec(url)?.[1]?.toLowerCase();
+  return APP_LINK_RULES.find((rule) => rule.scheme === scheme)?.action ?? 'refuse';
+}

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { NativeModules } from 'react-native';
 
-import { nativeWebView } from '../../testing/nativeWebView';
+import { nativeWebView, navigate, openWindow, settle } from '../../testing/nativeWebView';
 import { MyApp } from '../app/MyApp';
 import { registerPlatformIntegrations } from '../platform/registration';
 import { settings } from './settings';
@@ -11,7 +11,6 @@ const GPAY_NOTICE =
   'Google Pay is currently not working. Please use a different UPI application for your transaction.';
 
 const openURL: jest.Mock = NativeModules.IntentAndroid.openURL;
-const answer: jest.Mock = NativeModules.RNCWebViewModule.shouldStartLoadWithLockIdentifier;
 
 let log: jest.SpyInstance;
 
@@ -21,33 +20,6 @@ beforeEach(() => {
   log = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());
-
-let nextLock = 0;
-
-/** The page attempts a navigation; returns the answer the native side got for it. */
-function navigate(url: string): boolean {
-  const lockIdentifier = (nextLock += 1);
-  act(() => {
-    nativeWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier } });
-  });
-  const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
-  if (call === undefined) {
-    throw new Error(`no answer for ${url}`);
-  }
-  return call[0];
-}
-
-/** The page opens a link in a new window (target="_blank" or window.open). */
-function openWindow(targetUrl: string) {
-  act(() => {
-    nativeWebView().props.onOpenWindow({ nativeEvent: { targetUrl } });
-  });
-}
-
-/** Lets started hand-offs run to their end. */
-async function settle() {
-  await act(async () => {});
-}
 
 describe('links the page navigates to', () => {
   it('hands a payment link to the payment apps and keeps the page', async () => {
@@ -98,7 +70,7 @@ describe('links the page navigates to', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  it.each(['https://shop.example.com/cart', 'UPI://pay?pa=shop@okaxis', 'bhim://pay?pa=x'])(
+  it.each(['https://shop.example.com/cart', 'about:blank'])(
     'lets %s load in the web view',
     async (link) => {
       render(<MyApp />);
@@ -245,19 +217,42 @@ describe('the Google Pay notice', () => {
 
 describe('for any address the page reports', () => {
   const OURS = [settings.telegramLinkPrefix, 'phonepe://', 'paytmmp://', 'upi://', 'gpay://'];
-  const LAUNCHING = OURS.filter((prefix) => prefix !== 'gpay://');
+  const LOADABLE = /^(?:https?|about|data|blob):/i;
+  const LAUNCHABLE = /^(?:tel|mailto|sms|upi|phonepe|paytmmp):/i;
 
-  const rest = fc.string({ unit: 'binary' });
+  const text = fc.string({ unit: 'binary' });
+  const scheme = fc.constantFrom(
+    'upi',
+    'phonepe',
+    'paytmmp',
+    'gpay',
+    'https',
+    'http',
+    'market',
+    'tel',
+    'javascript',
+    'file',
+    '',
+  );
+  const intent = fc
+    .tuple(text, scheme, text, fc.constantFrom('', 'https://shop.example.com/x', 'javascript:x'))
+    .map(
+      ([body, carried, extra, fallback]) =>
+        `intent://${body}#Intent;scheme=${carried};${extra};S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+    );
   const addresses = fc.oneof(
-    rest,
-    fc.tuple(fc.constantFrom(...OURS), rest).map(([prefix, text]) => prefix + text),
+    text,
+    fc
+      .tuple(fc.constantFrom(...OURS, 'tel:', 'mailto:', 'sms:', 'tg:', 'market://', 'TEL:'), text)
+      .map(([prefix, rest]) => prefix + rest),
+    intent,
     // Pages do produce megabyte-long addresses (data in the query, runaway redirects).
     fc
-      .tuple(fc.constantFrom('', ...OURS), rest)
-      .map(([prefix, text]) => prefix + text + 'x'.repeat(1_000_000)),
+      .tuple(fc.constantFrom('', ...OURS, 'tel:'), text)
+      .map(([prefix, rest]) => prefix + rest + 'x'.repeat(1_000_000)),
   );
 
-  it('answers a boolean at once, never throws, and launches only for its own links', async () => {
+  it('answers a boolean at once, never throws, and launches only the dialer, mail, messages, payment apps and the channel', async () => {
     render(<MyApp />);
 
     await fc.assert(
@@ -267,14 +262,13 @@ describe('for any address the page reports', () => {
         const allowed = navigate(url);
         await settle();
 
-        expect(allowed).toBe(!OURS.some((prefix) => url.startsWith(prefix)));
-        const launched = openURL.mock.calls.length;
-        expect(launched).toBeLessThanOrEqual(1);
-        if (launched === 1) {
-          expect(LAUNCHING.some((prefix) => url.startsWith(prefix))).toBe(true);
+        expect(allowed).toBe(!OURS.some((prefix) => url.startsWith(prefix)) && LOADABLE.test(url));
+        expect(openURL.mock.calls.length).toBeLessThanOrEqual(1);
+        for (const [launched] of openURL.mock.calls) {
+          expect(launched === settings.channelAddress || LAUNCHABLE.test(launched)).toBe(true);
         }
       }),
-      { numRuns: 100 },
+      { numRuns: 200 },
     );
   });
 });

@@ -1,0 +1,199 @@
+import { render, screen } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
+
+import { nativeWebView, navigate, openWindow, settle } from '../../testing/nativeWebView';
+import { MyApp } from '../app/MyApp';
+import { registerPlatformIntegrations } from '../platform/registration';
+import { settings } from './settings';
+
+const GPAY_NOTICE =
+  'Google Pay is currently not working. Please use a different UPI application for your transaction.';
+
+const openURL: jest.Mock = NativeModules.IntentAndroid.openURL;
+
+let log: jest.SpyInstance;
+
+beforeAll(() => registerPlatformIntegrations());
+beforeEach(() => {
+  openURL.mockResolvedValue(true);
+  log = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)}`;
+
+type Case = {
+  link: string;
+  /** What was handed to Android, in order. */
+  launched?: string[];
+  notice?: boolean;
+  /** What was loaded into the web view afterwards. */
+  loaded?: string;
+  /** The one debug-log line, when there is one. */
+  logged?: RegExp;
+  /** The launch fails because no app on the phone handles it. */
+  noApp?: boolean;
+};
+
+function expectOutcome(row: Case, startPage: string) {
+  expect(openURL.mock.calls.map(([uri]) => uri)).toEqual(row.launched ?? []);
+  expect(screen.queryAllByText(GPAY_NOTICE)).toHaveLength(row.notice === true ? 1 : 0);
+  expect(nativeWebView().props.source.uri).toBe(row.loaded ?? startPage);
+  if (row.logged === undefined) {
+    expect(log).not.toHaveBeenCalled();
+  } else {
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(row.logged));
+  }
+}
+
+const NO_APP = new Error(
+  "Could not open URL 'upi://pay?pa=shop@okaxis&am=1': No Activity found to handle Intent { act=android.intent.action.VIEW }",
+);
+
+describe('a link the web view cannot load keeps the page and', () => {
+  it.each([
+    // The dialer, mail and messages.
+    { link: 'tel:+911234567890', launched: ['tel:+911234567890'] },
+    { link: 'TEL:+91 12345 67890', launched: ['TEL:+91%2012345%2067890'] },
+    {
+      link: 'mailto:help@shop.example.in?subject=Order 12',
+      launched: ['mailto:help@shop.example.in?subject=Order%2012'],
+    },
+    { link: 'sms:+911234567890?body=Hi', launched: ['sms:+911234567890?body=Hi'] },
+    {
+      link: 'tel:+911234567890',
+      noApp: true,
+      launched: ['tel:+911234567890'],
+      logged: /ACTIVITY_NOT_FOUND/,
+    },
+
+    // Telegram's own scheme leads to the operator's channel, never to the tapped target.
+    { link: 'tg://resolve?domain=someone_else', launched: [settings.channelAddress] },
+    { link: 'TG://join?invite=AbCd', launched: [settings.channelAddress] },
+
+    // Intents: only the plain link inside is followed, through the same rules.
+    {
+      link: 'intent://pay?pa=shop@okaxis&pn=Shop%20Name&am=1#Intent;scheme=upi;package=com.example.pay;end',
+      launched: ['upi://pay?pa=shop@okaxis&pn=Shop%20Name&am=1'],
+    },
+    {
+      link: 'intent://pay?pa=shop@ybl&am=1#Intent;scheme=phonepe;package=com.phonepe.app;S.extra=x;end',
+      launched: ['phonepe://pay?pa=shop@ybl&am=1'],
+    },
+    {
+      link: 'INTENT://pay?pa=shop@paytm#Intent;scheme=paytmmp;action=android.intent.action.VIEW;end',
+      launched: ['paytmmp://pay?pa=shop@paytm'],
+    },
+    { link: 'intent://upi/pay?pa=shop@okaxis#Intent;scheme=gpay;end', notice: true },
+    {
+      link: `intent://${settings.telegramLinkPrefix.slice('https://'.length)}someone#Intent;scheme=https;package=org.telegram.messenger;end`,
+      launched: [settings.channelAddress],
+    },
+
+    // Their web fallback, when nothing takes the carried link or no app handles it.
+    {
+      link: `intent://details?id=com.example#Intent;scheme=market;${fallback('https://shop.example.in/get-app')};end`,
+      loaded: 'https://shop.example.in/get-app',
+    },
+    {
+      link: `intent://pay?pa=shop@okaxis&am=1#Intent;scheme=upi;${fallback('https://shop.example.in/pay?id=7')};end`,
+      noApp: true,
+      launched: ['upi://pay?pa=shop@okaxis&am=1'],
+      loaded: 'https://shop.example.in/pay?id=7',
+      logged: /ACTIVITY_NOT_FOUND/,
+    },
+    {
+      link: `intent://pay?pa=shop@okaxis&am=1#Intent;scheme=upi;${fallback('https://shop.example.in/pay')};end`,
+      launched: ['upi://pay?pa=shop@okaxis&am=1'],
+    },
+    {
+      link: `intent://details?id=x#Intent;scheme=market;${fallback('upi://pay?pa=shop@okaxis')};end`,
+      logged: /Refused an intent link/,
+    },
+    {
+      link: `intent://details?id=x#Intent;scheme=market;${fallback(`${settings.telegramLinkPrefix}news`)};end`,
+      launched: [settings.channelAddress],
+    },
+  ] satisfies Case[])('$link', async (row) => {
+    if (row.noApp === true) {
+      openURL.mockRejectedValue(NO_APP);
+    }
+    render(<MyApp />);
+
+    expect(navigate(row.link)).toBe(false);
+    await settle();
+
+    expectOutcome(row, settings.startPage);
+  });
+
+  describe('refuses what would start another app or component, with one log line', () => {
+    it.each([
+      { link: 'market://details?id=com.example.app', logged: /Refused a link to another app/ },
+      { link: 'whatsapp://send?text=hello', logged: /Refused a link to another app/ },
+      { link: 'UPI://pay?pa=shop@okaxis', logged: /Refused a link to another app/ },
+      { link: 'file:///sdcard/Download/page.html', logged: /Refused a link to another app/ },
+      { link: 'content://com.example.provider/1', logged: /Refused a link to another app/ },
+      {
+        link: 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+        logged: /Refused an intent link/,
+      },
+      {
+        link: `intent://x#Intent;scheme=market;${fallback('javascript:alert(document.cookie)')};end`,
+        logged: /Refused an intent link/,
+      },
+      {
+        link: `intent://x#Intent;scheme=market;${fallback('file:///data/data/app/cookies')};end`,
+        logged: /Refused an intent link/,
+      },
+      {
+        link: 'intent://pay?pa=shop@okaxis#Intent;package=com.example.pay;end',
+        logged: /malformed/,
+      },
+      { link: 'intent://pay?pa=shop@okaxis#Intent;scheme=upi', logged: /malformed/ },
+      { link: 'intent://pay?pa=shop@okaxis', logged: /malformed/ },
+      { link: 'intent:#Intent;action=android.intent.action.CALL;end', logged: /malformed/ },
+      { link: 'intent://pay#Intent;scheme=up i;end', logged: /malformed/ },
+      {
+        link: 'intent://pay#Intent;scheme=upi;component=com.example/.Steal;end',
+        launched: ['upi://pay'],
+      },
+    ] satisfies Case[])('$link', async (row) => {
+      render(<MyApp />);
+
+      expect(navigate(row.link)).toBe(false);
+      await settle();
+
+      expectOutcome(row, settings.startPage);
+    });
+  });
+
+  it('is handled the same way when it opens a new window', async () => {
+    render(<MyApp />);
+
+    openWindow('tel:+911234567890');
+    await settle();
+
+    expect(openURL).toHaveBeenCalledWith('tel:+911234567890');
+    expect(nativeWebView().props.source.uri).toBe(settings.startPage);
+  });
+});
+
+describe('addresses the web view loads itself', () => {
+  it.each([
+    'https://shop.example.in/',
+    'HTTPS://shop.example.in/',
+    'http://shop.example.in/',
+    'about:blank',
+    'data:text/html,<p>receipt</p>',
+    'blob:https://shop.example.in/0d8f6b2c',
+  ])('%s', async (link) => {
+    render(<MyApp />);
+
+    expect(navigate(link)).toBe(true);
+    await settle();
+
+    expect(openURL).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+});
