@@ -6,11 +6,20 @@ import { codeOf } from './platformError';
  */
 export function logError(message: string, error?: unknown): void {
   const line = error === undefined ? message : `${message}: ${describeError(error)}`;
-  // Failures can quote a page's address, and addresses can be megabytes long.
-  console.error(line.length > MAX_LINE ? `${line.slice(0, MAX_LINE)}…` : line);
+  // Failures quote addresses that the page chose, and addresses can be megabytes long.
+  const start = line.length > MAX_LINE ? `${line.slice(0, MAX_LINE)}…` : line;
+  console.error(start.replace(UNLOGGABLE, escapeUnit));
 }
 
 const MAX_LINE = 2000;
+
+// A line break in a quoted address would let a page write log lines of its own, and a lone
+// surrogate (also left by cutting an emoji in half at the length limit) cannot be written as UTF-8.
+const UNLOGGABLE = /[\u0000-\u001f\u007f-\u009f\uD800-\uDFFF]/gu;
+
+function escapeUnit(unit: string): string {
+  return `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}
 
 /** "code: message" for platform failures that carry a code, the message alone otherwise. */
 export function describeError(error: unknown): string {

@@ -32,7 +32,10 @@ const NOT_IN_QUERY = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DEL
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const PORT = /^[0-9]*$/;
-const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+\]$/;
+const IP_FUTURE = /^[Vv][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+const H16 = /^[0-9A-Fa-f]{1,4}$/;
+const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
 
 /** Reads `text` as a URI or relative reference; throws `UriFormatError` when it is not one. */
 export function parseUri(text: string): Uri {
@@ -74,17 +77,44 @@ function authority(raw: string, text: string): string {
   const host = colon === -1 ? hostPort : hostPort.slice(0, colon);
   const port = colon === -1 ? null : hostPort.slice(colon + 1);
 
+  // The host first: in an unclosed "[::1" the colon found is the literal's own, not a port's.
+  if (host.startsWith('[') && !isIpLiteral(host)) {
+    throw new UriFormatError('Invalid IP literal', text);
+  }
   if (port !== null && !PORT.test(port)) {
     throw new UriFormatError('Invalid port', text);
-  }
-  if (host.startsWith('[') && !IP_LITERAL.test(host)) {
-    throw new UriFormatError('Invalid IP literal', text);
   }
   const encodedHost = host.startsWith('[') ? host : encode(host, NOT_IN_HOST, text);
   return (
     (userinfo === null ? '' : `${encode(userinfo, NOT_IN_USERINFO, text)}@`) +
     encodedHost +
     (port === null ? '' : `:${port}`)
+  );
+}
+
+function isIpLiteral(host: string): boolean {
+  if (!host.endsWith(']')) {
+    return false;
+  }
+  const address = host.slice(1, -1);
+  return IP_FUTURE.test(address) || isIpv6(address);
+}
+
+// Eight 16-bit groups, the last two of which may be written as an IPv4 address, with at most one
+// "::" standing in for one or more groups of zeros. A looser check lets "[::1::2]" through, which
+// the app that receives the link would then refuse.
+function isIpv6(address: string): boolean {
+  const halves = address.split('::');
+  if (halves.length > 2) {
+    return false;
+  }
+  const groups = halves.flatMap((half) => (half === '' ? [] : half.split(':')));
+  const last = groups[groups.length - 1];
+  const ipv4Tail = last !== undefined && !address.endsWith('::') && IPV4.test(last);
+  const hexGroups = ipv4Tail ? groups.slice(0, -1) : groups;
+  const width = hexGroups.length + (ipv4Tail ? 2 : 0);
+  return (
+    hexGroups.every((group) => H16.test(group)) && (halves.length === 2 ? width < 8 : width === 8)
   );
 }
 
