@@ -10,7 +10,13 @@ import { join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'src/screen/settings.ts'];
+const PROJECT_FILES = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'src/screen/settings.ts',
+  'plugins/withFullScreenVideoBack.js',
+];
 
 let project: string;
 
@@ -20,7 +26,7 @@ function prebuild(env: Record<string, string> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-prebuild-'));
   made.push(dir);
   for (const file of PROJECT_FILES) {
-    cpSync(join(__dirname, file), join(dir, file));
+    cpSync(join(__dirname, file), join(dir, file), { recursive: true });
   }
   symlinkSync(join(__dirname, 'node_modules'), join(dir, 'node_modules'), 'dir');
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
@@ -85,6 +91,18 @@ describe('the generated Android project', () => {
       'android.permission.INTERNET',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+  });
+
+  it('lets back close a full-screen video before it closes the app', () => {
+    const activity = readFileSync(
+      join(project, 'android/app/src/main/java/com/example/shop/MainActivity.kt'),
+      'utf8',
+    );
+    const backHandler = activity.split('override fun invokeDefaultOnBackPressed() {')[1] ?? '';
+    const firstStatement = backHandler.split('\n').find((line) => /^\s*[a-z]/.test(line));
+
+    expect(firstStatement?.trim()).toBe('if (closeFullScreenVideo()) {');
+    expect(activity).toContain('private fun closeFullScreenVideo(): Boolean');
   });
 
   it('is light only, with the Material 3 primary colour for the recent-apps entry', async () => {

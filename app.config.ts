@@ -53,5 +53,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
     ],
   },
-  plugins: ['expo-system-ui'],
+  plugins: ['expo-system-ui', './plugins/withFullScreenVideoBack'],
 });
