@@ -1,24 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
 
+import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
 import { nativeWebView, navigate, openWindow, settle } from '../../testing/nativeWebView';
 import { MyApp } from '../app/MyApp';
-import { registerPlatformIntegrations } from '../platform/registration';
 import { settings } from './settings';
 
-const GPAY_NOTICE =
-  'Google Pay is currently not working. Please use a different UPI application for your transaction.';
-
-const openURL: jest.Mock = NativeModules.IntentAndroid.openURL;
-
-let log: jest.SpyInstance;
-
-beforeAll(() => registerPlatformIntegrations());
-beforeEach(() => {
-  openURL.mockResolvedValue(true);
-  log = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
+const log = setUpHandOffs();
 
 const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)}`;
 

@@ -1,25 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { NativeModules } from 'react-native';
 
+import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
 import { nativeWebView, navigate, openWindow, settle } from '../../testing/nativeWebView';
 import { MyApp } from '../app/MyApp';
-import { registerPlatformIntegrations } from '../platform/registration';
 import { settings } from './settings';
 
-const GPAY_NOTICE =
-  'Google Pay is currently not working. Please use a different UPI application for your transaction.';
-
-const openURL: jest.Mock = NativeModules.IntentAndroid.openURL;
-
-let log: jest.SpyInstance;
-
-beforeAll(() => registerPlatformIntegrations());
-beforeEach(() => {
-  openURL.mockResolvedValue(true);
-  log = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
+const log = setUpHandOffs();
 
 describe('links the page navigates to', () => {
   it('hands a payment link to the payment apps and keeps the page', async () => {
