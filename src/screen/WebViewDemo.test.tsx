@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, useColorScheme } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { nativeWebView } from '../../testing/nativeWebView';
@@ -10,11 +11,22 @@ import { settings } from './settings';
 beforeAll(() => registerPlatformIntegrations());
 
 describe('the web screen', () => {
+  afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+
   it('shows the title "Orvanta" in a top bar with no buttons', () => {
     render(<MyApp />);
 
     expect(screen.getByText('Orvanta')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('stays in the light theme when the phone is in dark mode', () => {
+    jest.mocked(useColorScheme).mockReturnValue('dark');
+    render(<MyApp />);
+
+    const title = screen.getByText('Orvanta');
+    expect(StyleSheet.flatten(title.props.style).color).toBe(MD3LightTheme.colors.onSurface);
+    expect(backgroundBehind(title)).toBe(MD3LightTheme.colors.surface);
   });
 
   it('loads the start page once, as a GET without headers, with page scripts on', () => {
