@@ -83,12 +83,12 @@ export class WebViewController {
     this.update({ navigationDelegate });
   }
 
-  /** Loads `uri` as a GET; throws when it is a relative reference, which names no page. */
-  loadRequest(uri: Uri, headers: Readonly<Record<string, string>> = {}): void {
+  /** Loads `uri` as a GET without extra headers; throws for a relative reference, which names no page. */
+  loadRequest(uri: Uri): void {
     if (uri.scheme === null) {
       throw new Error(`Missing scheme in uri: ${uri.text}`);
     }
-    this.update({ request: { uri: uri.text, method: 'GET', headers } });
+    this.update({ request: { uri: uri.text, method: 'GET', headers: {} } });
   }
 
   /** For `useSyncExternalStore`. */
