@@ -18,13 +18,10 @@ const CHECK = `
 
 const HELPERS = `
   /**
-   * Closes a page's full-screen video, if one is showing. The web view library hides the web view
+   * Closes a page's full-screen video, if one is showing. The web view library hides its web view
    * while one of its elements is full screen, and its page client closes that view again.
    */
   private fun closeFullScreenVideo(): Boolean {
-      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
-          return false // WebView.getWebChromeClient() is Android 8 and later.
-      }
       val content = findViewById<android.view.ViewGroup>(android.R.id.content) ?: return false
       val webView = findHiddenWebView(content) ?: return false
       val chromeClient = webView.webChromeClient ?: return false
@@ -32,8 +29,9 @@ const HELPERS = `
       return true
   }
 
-  private fun findHiddenWebView(view: android.view.View): android.webkit.WebView? {
-      if (view is android.webkit.WebView) {
+  // The library's own class, whose page client can be read on every Android version.
+  private fun findHiddenWebView(view: android.view.View): com.reactnativecommunity.webview.RNCWebView? {
+      if (view is com.reactnativecommunity.webview.RNCWebView) {
           return if (view.visibility == android.view.View.GONE) view else null
       }
       if (view is android.view.ViewGroup) {

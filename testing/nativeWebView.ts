@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
+import { NativeModules, UIManager } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 // The host element that stands for Android's WebView: its props are what the native side is given,
@@ -44,4 +44,16 @@ export function openWindow(targetUrl: string): void {
 /** Lets the hand-offs that the app started run to their end. */
 export async function settle(): Promise<void> {
   await act(async () => {});
+}
+
+/**
+ * Every page the web view was told to load, in order: its first page (its `source`), then each
+ * load command sent to the native view.
+ */
+export function pageLoads(): string[] {
+  const commands = jest.mocked(UIManager.dispatchViewManagerCommand).mock.calls;
+  const loads = commands
+    .filter(([, command]) => command === 'loadUrl')
+    .map(([, , args]) => String(args?.[0]));
+  return [nativeWebView().props.source.uri, ...loads];
 }

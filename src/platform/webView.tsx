@@ -1,5 +1,6 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { type ComponentProps, type Ref, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, TurboModuleRegistry } from 'react-native';
+import type * as NativeComponentModule from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -42,20 +43,26 @@ type WebViewConfig = {
   readonly request: LoadRequest | null;
 };
 
-type WebViewComponent = typeof import('react-native-webview').default;
+type WebViewLibrary = {
+  readonly WebView: typeof import('react-native-webview').default;
+  readonly native: typeof NativeComponentModule;
+};
+type NativeView = React.ComponentRef<typeof NativeComponentModule.default>;
 
 // Set once the native side is known to be there; without it the view element draws nothing.
-let NativeWebView: WebViewComponent | null = null;
+let library: WebViewLibrary | null = null;
 
 /** Makes the embedded web view available; throws when its native module is missing. */
 export function registerWebView(): void {
-  NativeWebView = null;
+  library = null;
   // The library looks its native module up as it loads and throws when it is absent; looking it up
   // first, and loading the library only then, keeps that failure here where it can be reported.
   TurboModuleRegistry.getEnforcing('RNCWebViewModule');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const library: typeof import('react-native-webview') = require('react-native-webview');
-  NativeWebView = library.default;
+  const webView: typeof import('react-native-webview') = require('react-native-webview');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const native: typeof NativeComponentModule = require('react-native-webview/lib/RNCWebViewNativeComponent');
+  library = { WebView: webView.default, native };
 }
 
 /**
@@ -70,6 +77,8 @@ export class WebViewController {
     request: null,
   };
   private readonly listeners = new Set<() => void>();
+  // The native view, once it is on screen: later loads go to it as a command.
+  private nativeView: NativeView | null = null;
 
   setJavaScriptMode(javaScriptMode: JavaScriptMode): void {
     this.update({ javaScriptMode });
@@ -88,8 +97,20 @@ export class WebViewController {
     if (uri.scheme === null) {
       throw new Error(`Missing scheme in uri: ${uri.text}`);
     }
+    if (library !== null && this.nativeView !== null) {
+      // Once the view is showing, a changed `source` would be dropped when it equals the last one
+      // (React Native sends only props that differ), so a link tapped twice would do nothing the
+      // second time. The web view's own load command always loads.
+      library.native.Commands.loadUrl(this.nativeView, uri.text);
+      return;
+    }
     this.update({ request: { uri: uri.text, method: 'GET', headers: {} } });
   }
+
+  /** For the view element: the native view it shows, or null once it is gone. */
+  readonly attach = (view: NativeView | null): void => {
+    this.nativeView = view;
+  };
 
   /** For `useSyncExternalStore`. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -101,7 +122,7 @@ export class WebViewController {
   readonly getConfig = (): WebViewConfig => this.config;
 
   private update(change: Partial<WebViewConfig>): void {
-    if (NativeWebView === null) {
+    if (library === null) {
       logError('Web view call failed', channelError());
       return;
     }
@@ -135,12 +156,14 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
     [controller, delegate],
   );
 
-  if (NativeWebView === null || config.request === null) {
+  if (library === null || config.request === null) {
     return null;
   }
+  const { WebView } = library;
   return (
-    <NativeWebView
+    <WebView
       source={config.request}
+      nativeConfig={{ component: NativeWebViewHost, props: { attach: controller.attach } }}
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
       style={[styles.webView, { backgroundColor: config.backgroundColor }]}
       containerStyle={styles.container}
@@ -170,6 +193,31 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
 }
 
 const ALL_ORIGINS = ['*'];
+
+type HostProps = ComponentProps<typeof NativeComponentModule.default> & {
+  ref?: Ref<NativeView>;
+  attach: (view: NativeView | null) => void;
+};
+
+/**
+ * The library's own native view, which also hands the controller its native view. The library
+ * renders whatever component it is given here, with its ref and the props above.
+ */
+const NativeWebViewHost = (({ ref, attach, ...props }: HostProps) => {
+  const Native = library?.native.default;
+  const setRef = useCallback(
+    (view: NativeView | null) => {
+      attach(view);
+      if (typeof ref === 'function') {
+        ref(view);
+      } else if (ref) {
+        ref.current = view;
+      }
+    },
+    [attach, ref],
+  );
+  return Native === undefined ? null : <Native {...props} ref={setRef} />;
+}) as unknown as typeof NativeComponentModule.default;
 
 // The schemes Android's web view loads itself.
 const LOADABLE = /^(?:https?|about|data|blob):/i;

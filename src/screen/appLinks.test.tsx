@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
-import { nativeWebView, navigate, openWindow, settle } from '../../testing/nativeWebView';
+import { navigate, openWindow, pageLoads, settle } from '../../testing/nativeWebView';
 import { MyApp } from '../app/MyApp';
 import { settings } from './settings';
 
@@ -25,7 +25,7 @@ type Case = {
 function expectOutcome(row: Case, startPage: string) {
   expect(openURL.mock.calls.map(([uri]) => uri)).toEqual(row.launched ?? []);
   expect(screen.queryAllByText(GPAY_NOTICE)).toHaveLength(row.notice === true ? 1 : 0);
-  expect(nativeWebView().props.source.uri).toBe(row.loaded ?? startPage);
+  expect(pageLoads()).toEqual(row.loaded === undefined ? [startPage] : [startPage, row.loaded]);
   if (row.logged === undefined) {
     expect(log).not.toHaveBeenCalled();
   } else {
@@ -162,7 +162,7 @@ describe('a link the web view cannot load keeps the page and', () => {
     await settle();
 
     expect(openURL).toHaveBeenCalledWith('tel:+911234567890');
-    expect(nativeWebView().props.source.uri).toBe(settings.startPage);
+    expect(pageLoads()).toEqual([settings.startPage]);
   });
 });
 

@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
-import { nativeWebView, navigate, openWindow, settle } from '../../testing/nativeWebView';
+import {
+  nativeWebView,
+  navigate,
+  openWindow,
+  pageLoads,
+  settle,
+} from '../../testing/nativeWebView';
 import { MyApp } from '../app/MyApp';
 import { settings } from './settings';
 
@@ -71,23 +77,23 @@ describe('links the page navigates to', () => {
 });
 
 describe('links that open a new window', () => {
-  it('load in the same web view as a GET without headers', () => {
+  it('load in the same web view, every time they are tapped', () => {
     render(<MyApp />);
     const webView = nativeWebView();
 
-    openWindow('https://shop.example.com/terms');
+    openWindow('https://pay.example.com/checkout?id=7');
+    openWindow('https://pay.example.com/checkout?id=7');
 
     expect(nativeWebView()).toBe(webView);
-    expect(webView.props.newSource).toEqual({
-      uri: 'https://shop.example.com/terms',
-      method: 'GET',
-      headers: [],
-    });
+    expect(pageLoads()).toEqual([
+      settings.startPage,
+      'https://pay.example.com/checkout?id=7',
+      'https://pay.example.com/checkout?id=7',
+    ]);
   });
 
   it('go through the same rules', async () => {
     render(<MyApp />);
-    const source = nativeWebView().props.source;
 
     openWindow('upi://pay?pa=shop@okaxis&am=1');
     openWindow('gpay://upi/pay');
@@ -95,16 +101,15 @@ describe('links that open a new window', () => {
 
     expect(openURL).toHaveBeenCalledWith('upi://pay?pa=shop@okaxis&am=1');
     expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
-    expect(nativeWebView().props.source).toBe(source);
+    expect(pageLoads()).toEqual([settings.startPage]);
   });
 
   it('that cannot be read as an address load nothing and log one line', () => {
     render(<MyApp />);
-    const source = nativeWebView().props.source;
 
     openWindow('https://shop.example.com:port/');
 
-    expect(nativeWebView().props.source).toBe(source);
+    expect(pageLoads()).toEqual([settings.startPage]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Invalid port'));
   });
