@@ -1,11 +1,24 @@
-// The native side of the two integrations the app registers. The test renderer has no native
-// side, so these stand in for it; each test decides what they answer.
+// The native modules the app's libraries reach. The test renderer has no native side, so these
+// stand in for it; each test decides what the jest.fn() ones answer.
 import { NativeModules } from 'react-native';
 
 NativeModules.RNCWebViewModule = {
   shouldStartLoadWithLockIdentifier: jest.fn(),
   isFileUploadSupported: jest.fn(),
 };
+// A phone with a 24 dp status bar and a 48 dp navigation bar, drawn edge to edge. (jest-expo
+// defines this module with a getter, so it is redefined rather than assigned.)
+Object.defineProperty(NativeModules, 'RNCSafeAreaContext', {
+  configurable: true,
+  value: {
+    getConstants: () => ({
+      initialWindowMetrics: {
+        insets: { top: 24, right: 0, bottom: 48, left: 0 },
+        frame: { x: 0, y: 0, width: 360, height: 800 },
+      },
+    }),
+  },
+});
 NativeModules.IntentAndroid = {
   openURL: jest.fn(),
   canOpenURL: jest.fn(),
@@ -17,9 +30,3 @@ NativeModules.IntentAndroid = {
 // React Native's preset replaces Linking with a stub; the app's launcher should run through the
 // real Linking down to the native module above.
 jest.unmock('react-native/Libraries/Linking/Linking');
-
-jest.mock(
-  'react-native-safe-area-context',
-  () =>
-    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
-);

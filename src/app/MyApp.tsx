@@ -1,5 +1,5 @@
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHostProvider } from '../platform/notices';
 import { WebViewDemo } from '../screen/WebViewDemo';
@@ -14,7 +14,8 @@ const home = <WebViewDemo />;
 /** The application frame: theme, notice host and the one screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    // The insets Android reported at start, so the first frame is already laid out around the bars.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <NoticeHostProvider>{home}</NoticeHostProvider>
       </PaperProvider>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, useColorScheme } from 'react-native';
+import { Appearance, DeviceEventEmitter, StyleSheet, useColorScheme } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -11,7 +11,10 @@ import { settings } from './settings';
 beforeAll(() => registerPlatformIntegrations());
 
 describe('the web screen', () => {
-  afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+  afterEach(() => {
+    jest.mocked(useColorScheme).mockReturnValue('light');
+    jest.restoreAllMocks();
+  });
 
   it('shows the title "Orvanta" in a top bar with no buttons', () => {
     render(<MyApp />);
@@ -22,6 +25,7 @@ describe('the web screen', () => {
 
   it('stays in the light theme when the phone is in dark mode', () => {
     jest.mocked(useColorScheme).mockReturnValue('dark');
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     render(<MyApp />);
 
     const title = screen.getByText('Orvanta');
@@ -86,14 +90,16 @@ describe('the web screen', () => {
     expect(nativeWebView().props.source).toBe(source);
   });
 
-  it('shrinks the body by the keyboard height while the keyboard is shown', () => {
+  it('keeps the page above the navigation bar, and above the keyboard while it is shown', () => {
     render(<MyApp />);
+    // The test phone's navigation bar is 48 high; the keyboard's height is measured above it.
+    expect(bottomPadding(nativeWebView())).toBe(48);
 
     showKeyboard(300);
-    expect(bottomPadding(nativeWebView())).toBe(300);
+    expect(bottomPadding(nativeWebView())).toBe(48 + 300);
 
     hideKeyboard();
-    expect(bottomPadding(nativeWebView())).toBe(0);
+    expect(bottomPadding(nativeWebView())).toBe(48);
   });
 });
 
