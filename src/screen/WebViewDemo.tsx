@@ -23,6 +23,8 @@ import { settings } from './settings';
 const TRANSPARENT = '#00000000';
 const SCREEN_BACKGROUND = '#FFFFFFFF';
 
+const WEB_ADDRESS = /^https?:\/\//i;
+
 const GPAY_NOTICE: Notice = {
   text: 'Google Pay is currently not working. Please use a different UPI application for your transaction.',
   durationMs: 4000,
@@ -118,6 +120,11 @@ export class _WebViewDemoState {
     }
   }
 
+  /**
+   * The carried link, treated as if the page had gone to it: the link rules first, then a web
+   * address loads in the web view, then the dialer, mail, messages and Telegram's own links. Another
+   * intent inside, or any other app's scheme, is not followed.
+   */
   private async followCarriedLink(link: string): Promise<'opened' | 'noApp' | 'unmatched'> {
     switch (routeLink(link)) {
       case 'openTelegramLink':
@@ -130,6 +137,20 @@ export class _WebViewDemoState {
         this._showGpayMessage();
         return 'opened';
       case null:
+        break;
+    }
+    if (WEB_ADDRESS.test(link)) {
+      this.navigate(link);
+      return 'opened';
+    }
+    switch (routeAppLink(link)) {
+      case 'openSystemApp':
+        return (await openUri(link)) === 'noApp' ? 'noApp' : 'opened';
+      case 'openTelegramLink':
+        await this._openTelegramLink();
+        return 'opened';
+      case 'openIntentLink':
+      case 'refuse':
         return 'unmatched';
     }
   }

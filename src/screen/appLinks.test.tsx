@@ -95,6 +95,19 @@ describe('a link the web view cannot load keeps the page and', () => {
       launched: ['upi://pay?pa=shop@okaxis&am=1'],
     },
     {
+      link: 'intent://resolve?domain=someone_else#Intent;scheme=tg;package=org.telegram.messenger;end',
+      launched: [settings.channelAddress],
+    },
+    { link: 'intent://+911234567890#Intent;scheme=tel;end', launched: ['tel://+911234567890'] },
+    {
+      link: 'intent://shop.example.in/offers#Intent;scheme=https;package=com.android.chrome;end',
+      loaded: 'https://shop.example.in/offers',
+    },
+    {
+      link: `intent://x#Intent;scheme=intent;${fallback('https://shop.example.in/')};end`,
+      loaded: 'https://shop.example.in/',
+    },
+    {
       link: `intent://details?id=x#Intent;scheme=market;${fallback('upi://pay?pa=shop@okaxis')};end`,
       logged: /Refused an intent link/,
     },

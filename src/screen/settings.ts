@@ -1,9 +1,10 @@
 /**
  * The app's three build-time settings.
  *
- * Each one is read from an `EXPO_PUBLIC_*` environment variable when the app is configured
- * (`expo start`, `expo export`, `expo prebuild`, `expo run:android`) and inlined into the
- * JavaScript bundle. Everything in the bundle is public, so none of these may ever hold a secret.
+ * Each one is read from an `EXPO_PUBLIC_*` environment variable (or the project's `.env` file)
+ * when the JavaScript bundle is made, by `expo start`, `expo export` or the bundling step inside a
+ * Gradle release build, and inlined into it. Everything in the bundle is public, so none of these
+ * may ever hold a secret.
  *
  * This module must stay free of React Native imports: `app.config.ts` runs it under Node to stop
  * a build whose settings are malformed.
