@@ -79,6 +79,9 @@ describe('the generated Android project', () => {
     ).toBe('adjustResize');
   });
 
+  // This is the app's own manifest. Gradle merges the libraries' manifests into it; the permissions
+  // the app blocks carry tools:node="remove", which strips them from the merged one too, but a
+  // permission a library adds that is not listed here only shows in the built APK.
   it('asks for the network and, on old Androids, storage for downloads; nothing else', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(project, 'android/app/src/main/AndroidManifest.xml'),

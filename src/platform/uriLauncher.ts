@@ -39,9 +39,6 @@ export async function launchUri(uri: string): Promise<true> {
 const NO_ACTIVITY = /No Activity found to handle/i;
 
 function launchFailure(error: unknown, uri: string): PlatformError {
-  if (error instanceof PlatformError) {
-    return error;
-  }
   const message = error instanceof Error ? error.message : String(error);
   if (NO_ACTIVITY.test(message)) {
     return new PlatformError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${uri} }`);
