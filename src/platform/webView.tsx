@@ -201,7 +201,8 @@ type HostProps = ComponentProps<typeof NativeComponentModule.default> & {
 
 /**
  * The library's own native view, which also hands the controller its native view. The library
- * renders whatever component it is given here, with its ref and the props above.
+ * renders whatever component its `nativeConfig` names, with its own ref and props; its types ask for
+ * the native component itself, hence the cast, but any component that takes the same props works.
  */
 const NativeWebViewHost = (({ ref, attach, ...props }: HostProps) => {
   const Native = library?.native.default;
