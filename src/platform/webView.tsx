@@ -60,8 +60,11 @@ export function registerWebView(): void {
   TurboModuleRegistry.getEnforcing('RNCWebViewModule');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const webView: typeof import('react-native-webview') = require('react-native-webview');
+  // The bundler takes the library from its TypeScript sources (its "react-native" entry), so its
+  // native view module is taken from the same file: a second copy (from lib/) would register the
+  // view name twice, which throws, and the app would have no web view at all.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const native: typeof NativeComponentModule = require('react-native-webview/lib/RNCWebViewNativeComponent');
+  const native: typeof NativeComponentModule = require('react-native-webview/src/RNCWebViewNativeComponent');
   library = { WebView: webView.default, native };
 }
 
