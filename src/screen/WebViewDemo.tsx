@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../platform/keyboard';
 import { type Notice, type NoticeHost, useNoticeHost } from '../platform/notices';
-import { parseUri } from '../platform/uri';
+import { parseUri, UriFormatError } from '../platform/uri';
 import { logError } from '../platform/debugLog';
 import { type HandOffOutcome, openUri } from '../platform/uriLauncher';
 import {
@@ -140,8 +140,16 @@ export class _WebViewDemoState {
         break;
     }
     if (WEB_ADDRESS.test(link)) {
-      this.navigate(link);
-      return 'opened';
+      try {
+        this.navigate(link);
+        return 'opened';
+      } catch (error) {
+        // An address that is no URI loads nothing; the fallback may still serve.
+        if (error instanceof UriFormatError) {
+          return 'unmatched';
+        }
+        throw error;
+      }
     }
     switch (routeAppLink(link)) {
       case 'openSystemApp':

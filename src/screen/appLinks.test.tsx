@@ -99,6 +99,27 @@ describe('a link the web view cannot load keeps the page and', () => {
       launched: [settings.channelAddress],
     },
     { link: 'intent://+911234567890#Intent;scheme=tel;end', launched: ['tel://+911234567890'] },
+    // Written as the page likes, compared as the web view would report them.
+    {
+      link: `intent://${settings.telegramLinkPrefix.slice('https://'.length).toUpperCase()}s/other#Intent;scheme=HTTPS;end`,
+      launched: [settings.channelAddress],
+    },
+    {
+      link: `intent://${settings.telegramLinkPrefix.slice('https://'.length, -1)}:443/s/other#Intent;scheme=https;end`,
+      launched: [settings.channelAddress],
+    },
+    {
+      link: `intent://x#Intent;scheme=market;${fallback(settings.telegramLinkPrefix.toUpperCase() + 'other')};end`,
+      launched: [settings.channelAddress],
+    },
+    {
+      link: 'intent://pay?pa=shop@okaxis#Intent;scheme=UPI;end',
+      launched: ['upi://pay?pa=shop@okaxis'],
+    },
+    {
+      link: `intent://shop.example.in:port/#Intent;scheme=https;${fallback('https://shop.example.in/')};end`,
+      loaded: 'https://shop.example.in/',
+    },
     {
       link: 'intent://shop.example.in/offers#Intent;scheme=https;package=com.android.chrome;end',
       loaded: 'https://shop.example.in/offers',

@@ -8,9 +8,12 @@
  */
 
 export type IntentLink = {
-  /** The carried link: the intent's `scheme`, "://", and what stands before "#Intent". */
+  /**
+   * The carried link: the intent's `scheme` (in lower case), "://", and what stands before
+   * "#Intent"; for a web address, its host in lower case and without a default port.
+   */
   readonly link: string;
-  /** `S.browser_fallback_url`, decoded, when it is an http or https address; null otherwise. */
+  /** `S.browser_fallback_url`, decoded and in the same form, when it is an http or https address. */
   readonly fallback: string | null;
 };
 
@@ -48,9 +51,33 @@ export function readIntentLink(url: string): IntentLink | null {
     return null;
   }
   return {
-    link: `${scheme}://${url.slice(PREFIX_LENGTH, fragment)}`,
+    link: asReported(`${scheme.toLowerCase()}://${url.slice(PREFIX_LENGTH, fragment)}`),
     fallback: webFallback(values.get('S.browser_fallback_url')),
   };
+}
+
+const WEB_AUTHORITY = /^(https?):\/\/([^/?#]*)/i;
+const DEFAULT_PORT: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * A web address in the form the web view reports the page's own navigations in: scheme and host in
+ * lower case, no default port. The link rules compare that form as text, and an intent's links are
+ * written by the page, so "HTTPS://T.ME:443/…" must not slip past the Telegram rule.
+ */
+function asReported(link: string): string {
+  const match = WEB_AUTHORITY.exec(link);
+  const scheme = match?.[1]?.toLowerCase();
+  const authority = match?.[2];
+  if (match === null || scheme === undefined || authority === undefined) {
+    return link;
+  }
+  const at = authority.lastIndexOf('@') + 1;
+  const userinfo = authority.slice(0, at);
+  const hostPort = authority.slice(at).toLowerCase();
+  const host = hostPort.endsWith(`:${DEFAULT_PORT[scheme]}`)
+    ? hostPort.slice(0, -`:${DEFAULT_PORT[scheme]}`.length)
+    : hostPort;
+  return `${scheme}://${userinfo}${host}${link.slice(match[0].length)}`;
 }
 
 function webFallback(encoded: string | undefined): string | null {
@@ -59,7 +86,7 @@ function webFallback(encoded: string | undefined): string | null {
   }
   try {
     const fallback = decodeURIComponent(encoded);
-    return WEB_ADDRESS.test(fallback) ? fallback : null;
+    return WEB_ADDRESS.test(fallback) ? asReported(fallback) : null;
   } catch {
     // A malformed escape: no address to fall back to.
     return null;
