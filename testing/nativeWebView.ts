@@ -17,14 +17,24 @@ export function hasNativeWebView(): boolean {
 
 let lastLock = 0;
 
+/** Which frame a navigation is for, as the native side reports it; `unreported` sends no flag. */
+export type Frame = 'main' | 'inner' | 'unreported';
+
+function navigationEvent(url: string, frame: Frame) {
+  return frame === 'unreported' ? { url } : { url, isTopFrame: frame === 'main' };
+}
+
 /**
- * The page attempts a navigation, as Android's web view reports it: it waits on a lock until the
- * app answers through the native module. Returns that answer: true to load the address.
+ * The page (or one of its frames) attempts a navigation, as Android's web view reports it: it
+ * waits on a lock until the app answers through the native module. Returns that answer: true to
+ * load the address.
  */
-export function navigate(url: string): boolean {
+export function navigate(url: string, frame: Frame = 'main'): boolean {
   const lockIdentifier = (lastLock += 1);
   act(() => {
-    nativeWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier } });
+    nativeWebView().props.onShouldStartLoadWithRequest({
+      nativeEvent: { ...navigationEvent(url, frame), lockIdentifier },
+    });
   });
   const answer: jest.Mock = NativeModules.RNCWebViewModule.shouldStartLoadWithLockIdentifier;
   const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
@@ -34,10 +44,26 @@ export function navigate(url: string): boolean {
   return call[0];
 }
 
-/** The page opens a link in a new window (target="_blank" or window.open). */
-export function openWindow(targetUrl: string): void {
+/**
+ * The same, when the native side cannot wait (a debugging session): it reports the navigation and
+ * leaves the load to JavaScript, which sends an allowed one back as a load command.
+ */
+export function navigateWithoutLock(url: string, frame: Frame = 'main'): void {
   act(() => {
-    nativeWebView().props.onOpenWindow({ nativeEvent: { targetUrl } });
+    nativeWebView().props.onShouldStartLoadWithRequest({
+      nativeEvent: navigationEvent(url, frame),
+    });
+  });
+}
+
+/**
+ * The page opens a link in a new window (target="_blank" or window.open); `tapped` says whether
+ * the user's tap started it, and `undefined` sends no flag.
+ */
+export function openWindow(targetUrl: string, tapped: boolean | undefined = true): void {
+  const nativeEvent = tapped === undefined ? { targetUrl } : { targetUrl, isUserGesture: tapped };
+  act(() => {
+    nativeWebView().props.onOpenWindow({ nativeEvent });
   });
 }
 

@@ -27,6 +27,16 @@ NativeModules.IntentAndroid = {
   sendIntent: jest.fn(),
 };
 
+// The app starts in the foreground; tests move it with `leaveApp`/`returnToApp` (testing/appState.ts).
+NativeModules.AppState = {
+  getConstants: () => ({ initialAppState: 'active' }),
+  getCurrentAppState: jest.fn(),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+
 // React Native's preset replaces Linking with a stub; the app's launcher should run through the
 // real Linking down to the native module above.
 jest.unmock('react-native/Libraries/Linking/Linking');
+// ... and AppState too: the app's hand-offs follow the real one.
+jest.unmock('react-native/Libraries/AppState/AppState');

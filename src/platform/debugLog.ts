@@ -21,6 +21,16 @@ function escapeUnit(unit: string): string {
   return `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
 }
 
+/**
+ * The start of a page-chosen address, for a log line. Addresses can be megabytes long, and cutting
+ * one first spares building (and then cutting) a megabyte-long line.
+ */
+export function quote(address: string): string {
+  return address.length > MAX_QUOTE ? `${address.slice(0, MAX_QUOTE)}…` : address;
+}
+
+const MAX_QUOTE = 200;
+
 /** "code: message" for platform failures that carry a code, the message alone otherwise. */
 export function describeError(error: unknown): string {
   if (!(error instanceof Error)) {

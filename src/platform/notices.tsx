@@ -5,11 +5,25 @@ import { Snackbar } from 'react-native-paper';
 export type Notice = { readonly text: string; readonly durationMs: number };
 
 export type NoticeHost = {
-  /** Queues a notice; notices are shown one after another, each for its full time. */
+  /**
+   * Queues a notice; notices are shown one after another, each for its full time. At most one waits
+   * behind the one showing: a page that fires the same link a hundred times gets two notices, not
+   * minutes of them over the page.
+   */
   readonly show: (notice: Notice) => void;
 };
 
 type QueuedNotice = Notice & { readonly id: number };
+
+// The notice showing and the one next in line.
+const MAX_QUEUED = 2;
+
+type Notices = {
+  /** The head is showing; the rest wait. */
+  readonly queue: readonly QueuedNotice[];
+  /** The notice last let into the queue, kept mounted (hidden) after it is done so it fades out. */
+  readonly last: QueuedNotice | null;
+};
 
 const NoticeContext = createContext<NoticeHost | null>(null);
 
@@ -27,16 +41,18 @@ export function useNoticeHost(): NoticeHost {
 
 /** Shows queued notices at the bottom of its children, one at a time. */
 export function NoticeHostProvider({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<readonly QueuedNotice[]>([]);
-  const [last, setLast] = useState<QueuedNotice | null>(null);
+  const [{ queue, last }, setNotices] = useState<Notices>({ queue: [], last: null });
 
   // Stable for the provider's life, so showing a notice re-renders the snackbar and nothing else.
   const host = useMemo<NoticeHost>(
     () => ({
       show: (notice) => {
         const queued = { ...notice, id: (lastNoticeId += 1) };
-        setQueue((current) => [...current, queued]);
-        setLast(queued);
+        setNotices((current) =>
+          current.queue.length >= MAX_QUEUED
+            ? current
+            : { queue: [...current.queue, queued], last: queued },
+        );
       },
     }),
     [],
@@ -45,7 +61,8 @@ export function NoticeHostProvider({ children }: { children: ReactNode }) {
   // The head of the queue is shown; once the queue is empty the last notice stays mounted, hidden,
   // so that it fades out instead of vanishing.
   const shown = queue[0] ?? last;
-  const dismiss = () => setQueue((current) => current.slice(1));
+  const dismiss = () =>
+    setNotices((current) => ({ queue: current.queue.slice(1), last: current.last }));
 
   return (
     <NoticeContext.Provider value={host}>

@@ -1,13 +1,9 @@
 import { type ComponentProps, type Ref, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, TurboModuleRegistry } from 'react-native';
 import type * as NativeComponentModule from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import type {
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewOpenWindowEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { logError } from './debugLog';
+import { logError, quote } from './debugLog';
 import { channelError } from './platformError';
 import { parseUri, type Uri } from './uri';
 
@@ -139,14 +135,21 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const config = useSyncExternalStore(controller.subscribe, controller.getConfig);
   const delegate = config.navigationDelegate;
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: ShouldStartLoadRequest) => decide(delegate, url),
+    (navigation: OfferedNavigation) =>
+      navigation.isTopFrame === false ? allowInFrame(navigation) : decide(delegate, navigation.url),
     [delegate],
   );
   // Links that target a new window (target="_blank", window.open) skip the check above and arrive
   // here instead. They go through the same delegate and, when allowed, load in this same web view:
   // the app has no second window, and nothing may leave the app unasked.
   const onOpenWindow = useCallback(
-    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+    ({ nativeEvent: { targetUrl, isUserGesture } }: OpenWindowEvent) => {
+      // Page scripts may open windows whenever they like; as in a browser, only a pop-up the user
+      // asked for by a tap goes anywhere. (A build without the flag counts every pop-up as asked for.)
+      if (isUserGesture === false) {
+        logError(`Ignored a pop-up the user did not ask for: ${quote(targetUrl)}`);
+        return;
+      }
       if (!decide(delegate, targetUrl)) {
         return;
       }
@@ -223,8 +226,39 @@ const NativeWebViewHost = (({ ref, attach, ...props }: HostProps) => {
   return Native === undefined ? null : <Native {...props} ref={setRef} />;
 }) as unknown as typeof NativeComponentModule.default;
 
+/**
+ * A navigation as the native side offers it. `isTopFrame` is false for an inner frame's own
+ * navigation; `lockIdentifier` is there when the native side waits for the answer itself, and
+ * missing when it leaves the load to JavaScript (the library then loads an allowed address in the
+ * main frame).
+ */
+type OfferedNavigation = {
+  readonly url: string;
+  readonly isTopFrame?: boolean;
+  readonly lockIdentifier?: number;
+};
+
+type OpenWindowEvent = {
+  readonly nativeEvent: { readonly targetUrl: string; readonly isUserGesture?: boolean };
+};
+
 // The schemes Android's web view loads itself.
 const LOADABLE = /^(?:https?|about|data|blob):/i;
+
+/**
+ * An inner frame's navigation (an advert, an embedded widget) is not the page's: it never reaches
+ * the delegate, so it can neither start another app nor replace the page. Content the web view
+ * can show loads in the frame; anything else goes nowhere.
+ */
+function allowInFrame({ url, lockIdentifier }: OfferedNavigation): boolean {
+  // Without a lock the library would carry out an allowed navigation by loading it in the main
+  // frame, which is exactly what an inner frame must not do.
+  if (LOADABLE.test(url) && lockIdentifier !== undefined) {
+    return true;
+  }
+  logError(`Ignored a navigation of an inner frame: ${quote(url)}`);
+  return false;
+}
 
 /**
  * The delegate's answer as the library needs it: a real boolean, at once. A throw here would make

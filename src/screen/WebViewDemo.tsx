@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { type Notice, type NoticeHost, useNoticeHost } from '../platform/notices';
 import { parseUri, UriFormatError } from '../platform/uri';
-import { logError } from '../platform/debugLog';
-import { type HandOffOutcome, openUri } from '../platform/uriLauncher';
+import { logError, quote } from '../platform/debugLog';
+import { fitsHandOff, type GateOutcome, HandOffGate } from '../platform/handOffGate';
 import {
   type NavigationDecision,
   type NavigationRequest,
@@ -33,6 +33,8 @@ const GPAY_NOTICE: Notice = {
 /** The web screen's long-lived objects and actions, created once when the screen is first shown. */
 export class _WebViewDemoState {
   readonly controller: WebViewController;
+  // Every link that leaves the app goes through here.
+  private readonly handOffs = new HandOffGate();
 
   constructor(private readonly notices: NoticeHost) {
     const controller = new WebViewController();
@@ -68,13 +70,13 @@ export class _WebViewDemoState {
   };
 
   /** Hands a UPI payment link, exactly as the page wrote it, to the phone's payment apps. */
-  async _openPaymentLink(url: string): Promise<HandOffOutcome> {
-    return openUri(url);
+  async _openPaymentLink(url: string): Promise<GateOutcome> {
+    return this.handOffs.open(url);
   }
 
   /** Opens the operator's Telegram channel outside the app, whichever Telegram link was tapped. */
-  async _openTelegramLink(): Promise<HandOffOutcome> {
-    return openUri(settings.channelAddress);
+  async _openTelegramLink(): Promise<GateOutcome> {
+    return this.handOffs.open(settings.channelAddress);
   }
 
   _showGpayMessage(): void {
@@ -83,9 +85,13 @@ export class _WebViewDemoState {
 
   /** A link the web view cannot load: the dialer, mail and messages, Telegram, or an intent. */
   async _openAppLink(url: string): Promise<void> {
+    // Before the intent reader goes through it: a link too long to hand off is refused whatever it is.
+    if (!fitsHandOff(url)) {
+      return;
+    }
     switch (routeAppLink(url)) {
       case 'openSystemApp':
-        await openUri(url);
+        await this.handOffs.open(url);
         return;
       case 'openTelegramLink':
         await this._openTelegramLink();
@@ -94,7 +100,7 @@ export class _WebViewDemoState {
         await this._openIntentLink(url);
         return;
       case 'refuse':
-        logError(`Refused a link to another app: ${url}`);
+        logError(`Refused a link to another app: ${quote(url)}`);
         return;
     }
   }
@@ -106,7 +112,7 @@ export class _WebViewDemoState {
   private async _openIntentLink(url: string): Promise<void> {
     const intent = readIntentLink(url);
     if (intent === null) {
-      logError(`Ignored a malformed intent link: ${url}`);
+      logError(`Ignored a malformed intent link: ${quote(url)}`);
       return;
     }
     const outcome = await this.followCarriedLink(intent.link);
@@ -116,7 +122,7 @@ export class _WebViewDemoState {
     if (intent.fallback !== null) {
       this.navigate(intent.fallback);
     } else if (outcome === 'unmatched') {
-      logError(`Refused an intent link to another app: ${url}`);
+      logError(`Refused an intent link to another app: ${quote(url)}`);
     }
   }
 
@@ -131,7 +137,8 @@ export class _WebViewDemoState {
         await this._openTelegramLink();
         return 'opened';
       case 'openPaymentLink':
-        // Any other failure is logged and final; only a missing app leaves the fallback to try.
+        // Any other failure, or a link the gate held back, is logged and final; only a missing app
+        // leaves the fallback to try.
         return (await this._openPaymentLink(link)) === 'noApp' ? 'noApp' : 'opened';
       case 'showGpayMessage':
         this._showGpayMessage();
@@ -153,7 +160,7 @@ export class _WebViewDemoState {
     }
     switch (routeAppLink(link)) {
       case 'openSystemApp':
-        return (await openUri(link)) === 'noApp' ? 'noApp' : 'opened';
+        return (await this.handOffs.open(link)) === 'noApp' ? 'noApp' : 'opened';
       case 'openTelegramLink':
         await this._openTelegramLink();
         return 'opened';
