@@ -20,6 +20,8 @@ type Case = {
   logged?: RegExp;
   /** The launch fails because no app on the phone handles it. */
   noApp?: boolean;
+  /** The launch fails for another reason. */
+  otherFailure?: boolean;
 };
 
 function expectOutcome(row: Case, startPage: string) {
@@ -33,6 +35,8 @@ function expectOutcome(row: Case, startPage: string) {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(row.logged));
   }
 }
+
+const OTHER_FAILURE = Object.assign(new Error('Activity is finishing'), { code: 'E_FAILED' });
 
 const NO_APP = new Error(
   "Could not open URL 'upi://pay?pa=shop@okaxis&am=1': No Activity found to handle Intent { act=android.intent.action.VIEW }",
@@ -136,9 +140,34 @@ describe('a link the web view cannot load keeps the page and', () => {
       link: `intent://details?id=x#Intent;scheme=market;${fallback(`${settings.telegramLinkPrefix}news`)};end`,
       launched: [settings.channelAddress],
     },
+    // A default port is dropped from any web host, not only Telegram's.
+    {
+      link: 'intent://shop.example.in:443/pay?id=7#Intent;scheme=https;end',
+      loaded: 'https://shop.example.in/pay?id=7',
+    },
+    // The dialer takes the carried link, so the fallback is not needed.
+    {
+      link: `intent://+911234567890#Intent;scheme=tel;${fallback('https://shop.example.in/call')};end`,
+      launched: ['tel://+911234567890'],
+    },
+    // A fallback that cannot be decoded takes nothing away from the carried link.
+    {
+      link: 'intent://pay?pa=shop@okaxis#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fshop.example.in%2F%ZZ;end',
+      launched: ['upi://pay?pa=shop@okaxis'],
+    },
+    // Only a missing app falls back; any other failure is final.
+    {
+      link: `intent://pay?pa=shop@okaxis#Intent;scheme=upi;${fallback('https://shop.example.in/pay')};end`,
+      otherFailure: true,
+      launched: ['upi://pay?pa=shop@okaxis'],
+      logged: /E_FAILED: Activity is finishing/,
+    },
   ] satisfies Case[])('$link', async (row) => {
     if (row.noApp === true) {
       openURL.mockRejectedValue(NO_APP);
+    }
+    if (row.otherFailure === true) {
+      openURL.mockRejectedValue(OTHER_FAILURE);
     }
     render(<MyApp />);
 
@@ -155,6 +184,16 @@ describe('a link the web view cannot load keeps the page and', () => {
       { link: 'UPI://pay?pa=shop@okaxis', logged: /Refused a link to another app/ },
       { link: 'file:///sdcard/Download/page.html', logged: /Refused a link to another app/ },
       { link: 'content://com.example.provider/1', logged: /Refused a link to another app/ },
+      // A loadable scheme named somewhere inside does not make the link loadable.
+      {
+        link: 'market://details?id=com.example&referrer=https://shop.example.in/',
+        logged: /Refused a link to another app/,
+      },
+      { link: 'whatsapp://send?text=data:text/html,hi', logged: /Refused a link to another app/ },
+      {
+        link: 'intent://x?u=https://ads.example.net/#Intent;scheme=market;end',
+        logged: /Refused an intent link/,
+      },
       {
         link: 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
         logged: /Refused an intent link/,
@@ -165,6 +204,10 @@ describe('a link the web view cannot load keeps the page and', () => {
       },
       {
         link: `intent://x#Intent;scheme=market;${fallback('file:///data/data/app/cookies')};end`,
+        logged: /Refused an intent link/,
+      },
+      {
+        link: `intent://x#Intent;scheme=market;${fallback("javascript:location='https://ads.example.net/'")};end`,
         logged: /Refused an intent link/,
       },
       {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { leaveApp, returnToApp } from '../../testing/appState';
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
 import {
   nativeWebView,
@@ -205,6 +206,19 @@ describe('the Google Pay notice', () => {
     expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
     expect(nativeWebView()).toBe(webView);
   });
+
+  it('a hundred times in a burst, shows the same two', () => {
+    render(<MyApp />);
+
+    for (let i = 0; i < 100; i += 1) {
+      navigate('gpay://upi/pay');
+    }
+    advance(6_000);
+    expect(screen.getAllByText(GPAY_NOTICE)).toHaveLength(1);
+
+    advance(6_000);
+    expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+  });
 });
 
 describe('for any address the page reports', () => {
@@ -250,6 +264,9 @@ describe('for any address the page reports', () => {
     await fc.assert(
       fc.asyncProperty(addresses, async (url) => {
         openURL.mockClear();
+        // As if the user had been to the app the last link opened, so no hand-off is held back.
+        leaveApp();
+        returnToApp();
 
         const allowed = navigate(url);
         await settle();

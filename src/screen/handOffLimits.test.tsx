@@ -1,0 +1,155 @@
+import { act, render } from '@testing-library/react-native';
+
+import { leaveApp, returnToApp } from '../../testing/appState';
+import { openURL, setUpHandOffs } from '../../testing/handOffs';
+import { navigate, settle } from '../../testing/nativeWebView';
+import { MyApp } from '../app/MyApp';
+import { settings } from './settings';
+
+const log = setUpHandOffs();
+
+const PAYMENT = 'upi://pay?pa=shop@okaxis&pn=Shop&am=499.00&cu=INR';
+
+const NO_APP = new Error(
+  "Could not open URL 'upi://pay': No Activity found to handle Intent { act=android.intent.action.VIEW }",
+);
+
+// Every kind of link that leaves the app, and what Android is given for it.
+const HAND_OFFS = [
+  { kind: 'a payment link', link: PAYMENT, launched: PAYMENT },
+  {
+    kind: 'a Telegram link',
+    link: `${settings.telegramLinkPrefix}news`,
+    launched: settings.channelAddress,
+  },
+  { kind: 'a dialer link', link: 'tel:+911234567890', launched: 'tel:+911234567890' },
+  {
+    kind: 'a mail link',
+    link: 'mailto:help@shop.example.in',
+    launched: 'mailto:help@shop.example.in',
+  },
+  { kind: 'a messages link', link: 'sms:+911234567890', launched: 'sms:+911234567890' },
+  {
+    kind: 'an intent link',
+    link: 'intent://pay?pa=shop@okaxis&am=1#Intent;scheme=upi;package=com.example.pay;end',
+    launched: 'upi://pay?pa=shop@okaxis&am=1',
+  },
+];
+
+const launched = () => openURL.mock.calls.map(([uri]) => uri);
+
+describe.each(HAND_OFFS)('$kind', ({ link, launched: uri }) => {
+  it('in a burst starts one app', async () => {
+    render(<MyApp />);
+
+    for (let i = 0; i < 20; i += 1) {
+      expect(navigate(link)).toBe(false);
+    }
+    await settle();
+
+    expect(launched()).toEqual([uri]);
+  });
+
+  it('tapped again right after it opened its app does not open it again', async () => {
+    render(<MyApp />);
+
+    navigate(link);
+    await settle();
+    navigate(link);
+    await settle();
+
+    expect(launched()).toEqual([uri]);
+  });
+
+  it('launches nothing while the user is away, and works at once when they are back', async () => {
+    render(<MyApp />);
+
+    leaveApp();
+    navigate(link);
+    await settle();
+    expect(launched()).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('in the background'));
+
+    returnToApp();
+    navigate(link);
+    await settle();
+    expect(launched()).toEqual([uri]);
+  });
+});
+
+describe('after a hand-off', () => {
+  it('the next tap works at once once the user is back from the other app', async () => {
+    render(<MyApp />);
+
+    navigate(PAYMENT);
+    await settle();
+    leaveApp();
+    returnToApp();
+    navigate(`${settings.telegramLinkPrefix}news`);
+    await settle();
+
+    expect(launched()).toEqual([PAYMENT, settings.channelAddress]);
+  });
+
+  it('that found no app, the next link goes at once', async () => {
+    openURL.mockRejectedValueOnce(NO_APP);
+    render(<MyApp />);
+
+    navigate(PAYMENT);
+    await settle();
+    navigate('phonepe://pay?pa=shop@ybl&am=1');
+    await settle();
+
+    expect(launched()).toEqual([PAYMENT, 'phonepe://pay?pa=shop@ybl&am=1']);
+  });
+
+  describe('that opened an app the user never left for', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('the same tap works again a few seconds later', async () => {
+      render(<MyApp />);
+
+      navigate(PAYMENT);
+      await settle();
+      act(() => jest.advanceTimersByTime(5_000));
+      navigate(PAYMENT);
+      await settle();
+
+      expect(launched()).toEqual([PAYMENT, PAYMENT]);
+    });
+  });
+});
+
+describe('a very long link', () => {
+  const KB = 1024;
+  // Characters that each need escaping, the costliest kind of link to read.
+  const padded = (prefix: string, length: number) => prefix + '%'.repeat(length - prefix.length);
+
+  it.each([
+    { name: 'a 64 KB payment link', link: padded('upi://pay?tn=', 64 * KB), handedOff: true },
+    {
+      name: 'a payment link just over 64 KB',
+      link: padded('upi://pay?tn=', 64 * KB + 1),
+      handedOff: false,
+    },
+    { name: 'a 2 MB payment link', link: padded('upi://pay?tn=', 2048 * KB), handedOff: false },
+    { name: 'a 2 MB dialer link', link: padded('tel:', 2048 * KB), handedOff: false },
+    {
+      name: 'a 2 MB intent',
+      link: `intent://pay?tn=${'%'.repeat(2048 * KB)}#Intent;scheme=upi;end`,
+      handedOff: false,
+    },
+  ])('$name: handed off: $handedOff', async ({ link, handedOff }) => {
+    render(<MyApp />);
+
+    expect(navigate(link)).toBe(false);
+    await settle();
+
+    expect(openURL).toHaveBeenCalledTimes(handedOff ? 1 : 0);
+    if (!handedOff) {
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('too long to hand to another app'));
+    }
+  });
+});
