@@ -83,3 +83,57 @@ export function pageLoads(): string[] {
     .map(([, , args]) => String(args?.[0]));
   return [nativeWebView().props.source.uri, ...loads];
 }
+
+// What React Native hands an event prop: the native side's data, and the calls the library makes.
+function eventOf<T>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+const pageEvent = (url: string) => ({
+  url,
+  loading: false,
+  title: '',
+  canGoBack: false,
+  canGoForward: false,
+});
+
+/** The main frame finished loading `url`. */
+export function finishLoad(url: string): void {
+  act(() => {
+    nativeWebView().props.onLoadingFinish(eventOf(pageEvent(url)));
+  });
+}
+
+/**
+ * The main frame's load of `url` failed and the web view shows its own error page: Android reports
+ * it as finished first, then as failed.
+ */
+export function failLoad(url: string): void {
+  finishLoad(url);
+  act(() => {
+    nativeWebView().props.onLoadingError(
+      eventOf({ ...pageEvent(url), code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }),
+    );
+  });
+}
+
+/** Something inside the page failed: an inner frame or a resource, or the server answered 500. */
+export function failInsidePage(url: string): void {
+  act(() => {
+    const webView = nativeWebView();
+    webView.props.onLoadingSubResourceError(
+      eventOf({ ...pageEvent(url), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
+    );
+    webView.props.onHttpError(
+      eventOf({ ...pageEvent(url), statusCode: 500, description: 'Error' }),
+    );
+  });
+}

@@ -78,6 +78,15 @@ export class WebViewController {
   private readonly listeners = new Set<() => void>();
   // The native view, once it is on screen: later loads go to it as a command.
   private nativeView: NativeView | null = null;
+  private lastLoadFailed = false;
+
+  /**
+   * Whether the web view shows its own error page: the latest main-frame load failed (no network,
+   * say) and nothing has loaded since. An inner frame's or a resource's failure does not count.
+   */
+  get showsLoadError(): boolean {
+    return this.lastLoadFailed;
+  }
 
   setJavaScriptMode(javaScriptMode: JavaScriptMode): void {
     this.update({ javaScriptMode });
@@ -96,6 +105,7 @@ export class WebViewController {
     if (uri.scheme === null) {
       throw new Error(`Missing scheme in uri: ${uri.text}`);
     }
+    this.lastLoadFailed = false;
     if (library !== null && this.nativeView !== null) {
       // Once the view is showing, a changed `source` would be dropped when it equals the last one
       // (React Native sends only props that differ), so a link tapped twice would do nothing the
@@ -109,6 +119,11 @@ export class WebViewController {
   /** For the view element: the native view it shows, or null once it is gone. */
   readonly attach = (view: NativeView | null): void => {
     this.nativeView = view;
+  };
+
+  /** For the view element: a main-frame load finished, or failed. */
+  readonly reportLoad = (outcome: 'loaded' | 'failed'): void => {
+    this.lastLoadFailed = outcome === 'failed';
   };
 
   /** For `useSyncExternalStore`. */
@@ -162,6 +177,16 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
     [controller, delegate],
   );
 
+  // Android reports a failed main-frame load as a finished one first, then as the failure.
+  const onLoad = useCallback(() => controller.reportLoad('loaded'), [controller]);
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      keepNativeErrorPage(event);
+      controller.reportLoad('failed');
+    },
+    [controller],
+  );
+
   if (library === null || config.request === null) {
     return null;
   }
@@ -193,7 +218,8 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       geolocationEnabled={false}
-      onError={keepNativeErrorPage}
+      onLoad={onLoad}
+      onError={onError}
     />
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onReturnToApp } from '../platform/appState';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { type Notice, type NoticeHost, useNoticeHost } from '../platform/notices';
 import { parseUri, UriFormatError } from '../platform/uri';
@@ -46,7 +47,20 @@ export class _WebViewDemoState {
     });
     controller.loadRequest(parseUri(settings.startPage));
     this.controller = controller;
+    onReturnToApp(this.retryAfterFailedLoad);
   }
+
+  /**
+   * A page that failed to load (no signal on a train, say) leaves the web view's own error page,
+   * which has no way out: back leaves the app. Coming back to the app is the user's retry, so the
+   * start page is loaded again, as the plain GET made at start. The failed request itself is never
+   * sent again: it may have been a form's submission, such as a payment.
+   */
+  private readonly retryAfterFailedLoad = (): void => {
+    if (this.controller.showsLoadError) {
+      this.controller.loadRequest(parseUri(settings.startPage));
+    }
+  };
 
   /** Decides a navigation at once; a link the app takes elsewhere starts its action and stays put. */
   private readonly handleNavigation = ({ url }: NavigationRequest): NavigationDecision => {
