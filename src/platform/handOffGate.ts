@@ -1,31 +1,15 @@
 import { isAppInUse, onReturnToApp } from './appState';
 import { logError, quote } from './debugLog';
+import { fitsHandOff } from './handOffLength';
 import { type HandOffOutcome, openUri } from './uriLauncher';
 
 /** How a hand-off through the gate ended; `refused`: the gate let nothing out. */
 export type GateOutcome = HandOffOutcome | 'refused';
 
-// Android carries a link to another app inside an Intent, which must fit in a binder transaction
-// (about 1 MB, shared with everything else in flight); no real payment or app link is anywhere near
-// this. Checking the length first also keeps a page's megabyte-long address from being read,
-// escaped and copied on the JavaScript thread.
-const MAX_LINK_LENGTH = 64 * 1024;
-
 // After a hand-off has started, how long the page's further hand-offs are held back if the user
 // has not left the app meanwhile. Long enough to cover a double tap and the moment Android takes to
 // bring the other app up; short enough that a tap that really did nothing can be repeated.
 const HOLD_MS = 2_000;
-
-/** Whether `link` is short enough to hand to another app; logs one line when it is not. */
-export function fitsHandOff(link: string): boolean {
-  if (link.length <= MAX_LINK_LENGTH) {
-    return true;
-  }
-  logError(
-    `Refused a link of ${link.length} characters, too long to hand to another app: ${quote(link)}`,
-  );
-  return false;
-}
 
 /**
  * The one way out of the app for the page's links: at most one other app at a time, and none while

@@ -23,12 +23,16 @@ export class UriFormatError extends Error {
   }
 }
 
-// Characters each part may hold as they are (RFC 3986, section 3), besides "%XX" escapes.
+// Characters each part may hold as they are (RFC 3986, section 3), besides "%XX" escapes. Each
+// pattern matches a whole run of characters the part may not hold, so that a link made mostly of
+// them is escaped in a few calls rather than one call per character.
 const UNRESERVED_AND_SUB_DELIMS = "A-Za-z0-9\\-._~!$&'()*+,;=";
-const NOT_IN_USERINFO = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}:]`, 'gu');
-const NOT_IN_HOST = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}]`, 'gu');
-const NOT_IN_PATH = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}:@/]`, 'gu');
-const NOT_IN_QUERY = new RegExp(`%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}:@/?]`, 'gu');
+const disallowedRuns = (extra: string) =>
+  new RegExp(`(?:%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}${extra}])+`, 'gu');
+const NOT_IN_USERINFO = disallowedRuns(':');
+const NOT_IN_HOST = disallowedRuns('');
+const NOT_IN_PATH = disallowedRuns(':@/');
+const NOT_IN_QUERY = disallowedRuns(':@/?');
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const PORT = /^[0-9]*$/;
@@ -119,9 +123,10 @@ function isIpv6(address: string): boolean {
 }
 
 function encode(part: string, notAllowed: RegExp, text: string): string {
-  return part.replace(notAllowed, (character) => {
+  return part.replace(notAllowed, (run) => {
     try {
-      return encodeURIComponent(character);
+      // Every character of the run is one the part may not hold, so each becomes its escape.
+      return encodeURIComponent(run);
     } catch {
       // encodeURIComponent throws only for a lone UTF-16 surrogate, which no URI can carry.
       throw new UriFormatError('Invalid character', text);

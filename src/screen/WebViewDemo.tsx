@@ -8,7 +8,8 @@ import { useKeyboardHeight } from '../platform/keyboard';
 import { type Notice, type NoticeHost, useNoticeHost } from '../platform/notices';
 import { parseUri, UriFormatError } from '../platform/uri';
 import { logError, quote } from '../platform/debugLog';
-import { fitsHandOff, type GateOutcome, HandOffGate } from '../platform/handOffGate';
+import { type GateOutcome, HandOffGate } from '../platform/handOffGate';
+import { fitsHandOff } from '../platform/handOffLength';
 import {
   type NavigationDecision,
   type NavigationRequest,
