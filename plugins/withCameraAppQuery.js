@@ -4,7 +4,9 @@
 // intent, but first asks Android whether any app handles it. From Android 11 on, Android answers
 // that only for intents the app declares in the manifest's <queries>, so without this entry it
 // finds none and nothing opens. The camera app takes the picture, so this app needs no CAMERA
-// permission, and a page's own camera requests (getUserMedia) stay refused.
+// permission, and must not declare it: the library skips the camera app when the app declares
+// CAMERA without holding it. A page's own camera requests (getUserMedia) stay refused, as Android
+// refuses an undeclared permission without asking.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
