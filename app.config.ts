@@ -32,8 +32,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   // Material 3's light primary: Android colours the app's recent-apps entry with it.
   primaryColor: '#6750A4',
+  // The launcher icon for Android 7, which has no adaptive icons. Drawn in assets/icon/*.svg and
+  // rendered by `npm run icons`, like every image below.
+  icon: './assets/icon/icon.png',
   android: {
     package: applicationId(),
+    // A white mark on the primary colour; the monochrome layer is what Android 13's themed icons
+    // paint in the wallpaper's colours.
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/foreground.png',
+      monochromeImage: './assets/icon/monochrome.png',
+      backgroundColor: '#6750A4',
+    },
     // Keeps Android from panning the whole window up over the top bar when the keyboard opens.
     softwareKeyboardLayoutMode: 'resize',
     // The web view's cookies and storage hold the site's login session: never copy them off the
@@ -53,5 +63,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
     ],
   },
-  plugins: ['expo-system-ui', './plugins/withFullScreenVideoBack'],
+  plugins: [
+    'expo-system-ui',
+    './plugins/withFullScreenVideoBack',
+    [
+      'expo-splash-screen',
+      {
+        // The primary-coloured mark on the white of the light theme, 128dp across; Android 12 and
+        // later show it inside a circle of 192dp, so nothing of it is cut off.
+        image: './assets/icon/splash.png',
+        imageWidth: 128,
+        backgroundColor: '#FFFFFF',
+      },
+    ],
+    './plugins/withBackupRules',
+    './plugins/withCameraAppQuery',
+  ],
 });
