@@ -1,0 +1,7 @@
+package android.view;
+
+public abstract class ViewGroup extends View {
+    public static class LayoutParams {
+        public static final int MATCH_PARENT = -1;
+    }
+}

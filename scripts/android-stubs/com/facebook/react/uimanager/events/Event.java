@@ -1,0 +1,7 @@
+package com.facebook.react.uimanager.events;
+
+public abstract class Event<T extends Event> {
+    protected Event(int viewTag) {
+        throw new RuntimeException("Stub!");
+    }
+}

@@ -1,0 +1,6 @@
+package com.reactnativecommunity.webview;
+
+import com.facebook.react.bridge.JavaScriptModule;
+
+interface RNCWebViewMessagingModule extends JavaScriptModule {
+}
