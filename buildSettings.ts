@@ -14,8 +14,11 @@ export const BUILD_SETTING_DEFAULTS = {
   ORVANTA_ANDROID_PACKAGE: 'com.orvanta.app',
   /** The version users see in the store and in the phone's app info. */
   ORVANTA_VERSION_NAME: '1.0.0',
-  /** The number Google Play orders uploads by; every upload needs a higher one. */
-  ORVANTA_VERSION_CODE: '1',
+  /**
+   * The number Google Play orders uploads by; every upload needs a higher one. Unset, the config
+   * leaves it out and the generated project's 1 stands, so EAS can keep the number (see README).
+   */
+  ORVANTA_VERSION_CODE: '',
   /** The EAS project this app builds under, as `npx eas-cli init` prints it; none by default. */
   ORVANTA_EAS_PROJECT_ID: '',
   /** "true" on the release paths (the Gradle release check, EAS preview and production builds). */
@@ -69,7 +72,7 @@ export function readBuildSettings(env: BuildSettingsEnv): BuildSettings {
     );
   }
 
-  const versionCodeText = env.ORVANTA_VERSION_CODE || undefined;
+  const versionCodeText = valueOf(env, 'ORVANTA_VERSION_CODE') || undefined;
   if (
     versionCodeText !== undefined &&
     !(VERSION_CODE.test(versionCodeText) && Number(versionCodeText) <= MAX_VERSION_CODE)
@@ -81,7 +84,7 @@ export function readBuildSettings(env: BuildSettingsEnv): BuildSettings {
     );
   }
 
-  const easProjectId = env.ORVANTA_EAS_PROJECT_ID || undefined;
+  const easProjectId = valueOf(env, 'ORVANTA_EAS_PROJECT_ID') || undefined;
   if (easProjectId !== undefined && !UUID.test(easProjectId)) {
     throw malformedSetting(
       'ORVANTA_EAS_PROJECT_ID',
