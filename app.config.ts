@@ -2,31 +2,50 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import 'tsx/cjs';
 
-// Importing the settings checks them: a malformed value stops `expo start`, `expo export` and
-// `expo prebuild` here, with a message that names the variable.
-import './src/screen/settings';
+import { type BuildSettings, readBuildSettings } from './buildSettings';
+import { checkReleaseSettings, readSettings, SettingError } from './src/screen/settingRules';
 
-const DEFAULT_APPLICATION_ID = 'com.orvanta.app';
-const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
-
-function applicationId(): string {
-  const value = process.env.ORVANTA_ANDROID_PACKAGE || DEFAULT_APPLICATION_ID;
-  if (!APPLICATION_ID.test(value)) {
-    throw new Error(
-      `ORVANTA_ANDROID_PACKAGE is ${JSON.stringify(value)}, but it must be an Android application ` +
-        'id: two or more dot-separated names of letters, digits and underscores, such as "com.example.shop".',
-    );
-  }
-  return value;
+// Expo's CLI prints an error named ConfigError as its message alone; any other error comes with its
+// stack, which for a setting only repeats the message.
+class SettingConfigError extends Error {
+  name = 'ConfigError';
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * Checks every setting, each time Expo evaluates this config: `expo start`, `expo export`,
+ * `expo prebuild`, the bundling step and the release check inside a Gradle release build, EAS.
+ * It has to run here, not when this file is first loaded: Expo loads `.env` into the environment
+ * between two evaluations of the config within one process.
+ */
+function checkSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
+  try {
+    const build = readBuildSettings(env);
+    readSettings(env);
+    // A release is told apart by the flag its paths set (see plugins/withReleaseSigning.js and
+    // eas.json), not guessed from the command: `npm start`, the tests and CI's `expo export` keep
+    // the defaults, and only a build that will ship must carry the operator's site and channel.
+    if (build.release) {
+      checkReleaseSettings(env);
+    }
+    return build;
+  } catch (error) {
+    if (error instanceof SettingError) {
+      throw new SettingConfigError(
+        `${error.message}\nSet it in the project's .env file or in the environment of the build ` +
+          '(for EAS, as an EAS environment variable); README.md lists every setting.',
+      );
+    }
+    throw error;
+  }
+}
+
+const appConfig = ({ config }: ConfigContext, build: BuildSettings): ExpoConfig => ({
   ...config,
   // Android shows the name under the launcher icon and in the recent-apps list; the app itself
   // never draws it.
   name: 'Orvanta',
   slug: 'orvanta',
-  version: '1.0.0',
+  version: build.versionName,
   platforms: ['android'],
   // Light only, whatever the phone's dark-mode setting; expo-system-ui carries this to Android.
   userInterfaceStyle: 'light',
@@ -36,7 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // rendered by `npm run icons`, like every image below.
   icon: './assets/icon/icon.png',
   android: {
-    package: applicationId(),
+    package: build.applicationId,
+    versionCode: build.versionCode,
     // A white mark on the primary colour; the monochrome layer is what Android 13's themed icons
     // paint in the wallpaper's colours.
     adaptiveIcon: {
@@ -63,6 +83,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
     ],
   },
+  ...(build.easProjectId && {
+    extra: { ...config.extra, eas: { projectId: build.easProjectId } },
+  }),
   plugins: [
     'expo-system-ui',
     './plugins/withFullScreenVideoBack',
@@ -78,5 +101,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withBackupRules',
     './plugins/withCameraAppQuery',
+    './plugins/withReleaseSigning',
   ],
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  appConfig(context, checkSettings(process.env));

@@ -1,4 +1,10 @@
-import { readSettings, SETTING_DEFAULTS, type SettingName, type SettingsEnv } from './settings';
+import {
+  checkReleaseSettings,
+  readSettings,
+  SETTING_DEFAULTS,
+  type SettingName,
+  type SettingsEnv,
+} from './settingRules';
 
 describe('readSettings', () => {
   it('uses the defaults when nothing is set, or a variable is set empty', () => {
@@ -52,6 +58,41 @@ describe('readSettings', () => {
   ] satisfies Case[])('rejects $name=$value, naming the variable and the value', (row) => {
     expect(() => readSettings({ ...row.env, [row.name]: row.value })).toThrow(
       `${row.name} is ${JSON.stringify(row.value)}, but it must be`,
+    );
+  });
+
+  it('says the channel has to follow a changed link prefix', () => {
+    expect(() =>
+      readSettings({ EXPO_PUBLIC_TELEGRAM_LINK_PREFIX: 'https://telegram.me/' }),
+    ).toThrow(
+      'EXPO_PUBLIC_TELEGRAM_CHANNEL is "https://t.me/s/telegram" (its default), but it must be ' +
+        'the Telegram link prefix, "s/" and a channel name, such as "https://telegram.me/s/mychannel"; ' +
+        'set it too when you change EXPO_PUBLIC_TELEGRAM_LINK_PREFIX.',
+    );
+  });
+});
+
+describe('checkReleaseSettings', () => {
+  const OPERATOR = {
+    EXPO_PUBLIC_START_PAGE: 'https://shop.example.in/',
+    EXPO_PUBLIC_TELEGRAM_CHANNEL: 'https://t.me/s/shopnews',
+  };
+
+  it("accepts the operator's own start page and channel, with the default link prefix", () => {
+    expect(() => checkReleaseSettings(OPERATOR)).not.toThrow();
+  });
+
+  type Case = { name: SettingName; value: string | undefined };
+  it.each([
+    { name: 'EXPO_PUBLIC_START_PAGE', value: undefined },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: '' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: SETTING_DEFAULTS.EXPO_PUBLIC_START_PAGE },
+    { name: 'EXPO_PUBLIC_TELEGRAM_CHANNEL', value: undefined },
+    { name: 'EXPO_PUBLIC_TELEGRAM_CHANNEL', value: SETTING_DEFAULTS.EXPO_PUBLIC_TELEGRAM_CHANNEL },
+  ] satisfies Case[])('refuses $name=$value, the placeholder, naming it', ({ name, value }) => {
+    expect(() => checkReleaseSettings({ ...OPERATOR, [name]: value })).toThrow(
+      `${name} is unset or still its placeholder ${JSON.stringify(SETTING_DEFAULTS[name])}, ` +
+        'and a release build must not ship that',
     );
   });
 });

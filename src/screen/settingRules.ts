@@ -1,0 +1,127 @@
+/**
+ * The rules for the app's three build-time settings: their defaults, their forms, and what a
+ * release needs of them.
+ *
+ * `app.config.ts` runs these under Node on every Expo command, before anything is bundled, so this
+ * module must stay free of React Native imports and must not read the environment on import: the
+ * config reads it, `.env` included, each time Expo evaluates the config.
+ */
+
+/** The environment variables, each with the value used when it is unset. */
+export const SETTING_DEFAULTS = {
+  /** The page the web view opens at start: the operator's site. */
+  EXPO_PUBLIC_START_PAGE: 'https://example.com/',
+  /** Any navigation whose address starts with this text is a link into Telegram. */
+  EXPO_PUBLIC_TELEGRAM_LINK_PREFIX: 'https://t.me/',
+  /** The operator's public Telegram channel, opened outside the app for every Telegram link. */
+  EXPO_PUBLIC_TELEGRAM_CHANNEL: 'https://t.me/s/telegram',
+} as const;
+
+export type SettingName = keyof typeof SETTING_DEFAULTS;
+export type SettingsEnv = Partial<Record<SettingName, string | undefined>>;
+
+export type Settings = {
+  startPage: string;
+  telegramLinkPrefix: string;
+  channelAddress: string;
+};
+
+// Lower case only: the router compares addresses as text, case-sensitively, and the web view
+// reports host names in lower case, so an upper-case host in a setting would never match.
+const HOST = '(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\\.)+[a-z]{2,}';
+const START_PAGE = new RegExp(`^https://${HOST}(?::[0-9]{1,5})?/$`);
+const TELEGRAM_LINK_PREFIX = new RegExp(`^https://${HOST}/$`);
+// Telegram's public names are letters, digits and underscores.
+const CHANNEL_NAME = '[A-Za-z0-9_]{1,64}';
+
+/** Thrown for a setting the build cannot use; the message names the variable and says what to do. */
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+/** A `SettingError` for a malformed value: names the variable, its value and the expected form. */
+export function malformedSetting(
+  name: string,
+  value: string,
+  expected: string,
+  isDefault = false,
+): SettingError {
+  const shown = `${JSON.stringify(value)}${isDefault ? ' (its default)' : ''}`;
+  return new SettingError(`${name} is ${shown}, but it must be ${expected}.`);
+}
+
+function valueOf(env: SettingsEnv, name: SettingName): string {
+  const value = env[name];
+  // An empty variable is the shell's way of leaving it unset, e.g. `EXPO_PUBLIC_START_PAGE= npm start`.
+  return value === undefined || value === '' ? SETTING_DEFAULTS[name] : value;
+}
+
+/** Reads and checks the settings; throws a `SettingError` for the first malformed one. */
+export function readSettings(env: SettingsEnv): Settings {
+  const startPage = valueOf(env, 'EXPO_PUBLIC_START_PAGE');
+  if (!START_PAGE.test(startPage)) {
+    throw malformedSetting(
+      'EXPO_PUBLIC_START_PAGE',
+      startPage,
+      'an https address of a site root in lower case, such as "https://shop.example.com/"',
+    );
+  }
+
+  const telegramLinkPrefix = valueOf(env, 'EXPO_PUBLIC_TELEGRAM_LINK_PREFIX');
+  if (!TELEGRAM_LINK_PREFIX.test(telegramLinkPrefix)) {
+    throw malformedSetting(
+      'EXPO_PUBLIC_TELEGRAM_LINK_PREFIX',
+      telegramLinkPrefix,
+      '"https://", a lower-case host and a closing "/", such as "https://t.me/"',
+    );
+  }
+
+  const channelAddress = valueOf(env, 'EXPO_PUBLIC_TELEGRAM_CHANNEL');
+  const channel = new RegExp(`^${escapeRegExp(telegramLinkPrefix)}s/${CHANNEL_NAME}$`);
+  if (!channel.test(channelAddress)) {
+    // The default channel is on the default prefix's host, so changing only the prefix lands here:
+    // say that the channel has to move with it.
+    const isDefault = channelAddress === SETTING_DEFAULTS.EXPO_PUBLIC_TELEGRAM_CHANNEL;
+    const followPrefix =
+      isDefault && telegramLinkPrefix !== SETTING_DEFAULTS.EXPO_PUBLIC_TELEGRAM_LINK_PREFIX
+        ? '; set it too when you change EXPO_PUBLIC_TELEGRAM_LINK_PREFIX'
+        : '';
+    throw malformedSetting(
+      'EXPO_PUBLIC_TELEGRAM_CHANNEL',
+      channelAddress,
+      `the Telegram link prefix, "s/" and a channel name, such as "${telegramLinkPrefix}s/mychannel"${followPrefix}`,
+      isDefault,
+    );
+  }
+
+  return { startPage, telegramLinkPrefix, channelAddress };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// The operator's own site and channel: a release left with the defaults would show example.com
+// and send every Telegram link to Telegram's own channel. The link prefix's default is the real one.
+const OPERATOR_SETTINGS: readonly { name: SettingName; meaning: string }[] = [
+  { name: 'EXPO_PUBLIC_START_PAGE', meaning: "site's start page" },
+  { name: 'EXPO_PUBLIC_TELEGRAM_CHANNEL', meaning: 'Telegram channel' },
+];
+
+/**
+ * Checks that a release build has the operator's own start page and channel; throws a
+ * `SettingError` naming the first one still unset or left at its placeholder.
+ */
+export function checkReleaseSettings(env: SettingsEnv): void {
+  for (const { name, meaning } of OPERATOR_SETTINGS) {
+    if (valueOf(env, name) === SETTING_DEFAULTS[name]) {
+      throw new SettingError(
+        `${name} is unset or still its placeholder ${JSON.stringify(SETTING_DEFAULTS[name])}, ` +
+          `and a release build must not ship that: set it to your own ${meaning}.`,
+      );
+    }
+  }
+}
