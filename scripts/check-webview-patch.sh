@@ -15,5 +15,10 @@ find "$stubs" -name '*.java' >"$out/stubs.txt"
 javac --release 17 -nowarn -d "$out" \
   "$sources/RNCWebViewClient.java" \
   "$sources/RNCWebChromeClient.java" \
+  scripts/native-checks/com/reactnativecommunity/webview/LateAnswerCheck.java \
   @"$out/stubs.txt"
 echo "The patched web view sources compile."
+
+# The one rule of the patch that needs no Android to run: what loads when the answer comes late.
+java -cp "$out" com.reactnativecommunity.webview.LateAnswerCheck
+echo "A late answer loads only what the web view can show."

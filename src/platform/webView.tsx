@@ -1,7 +1,10 @@
 import { type ComponentProps, type Ref, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, TurboModuleRegistry } from 'react-native';
 import type * as NativeComponentModule from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { logError, quote } from './debugLog';
 import { channelError } from './platformError';
@@ -78,14 +81,15 @@ export class WebViewController {
   private readonly listeners = new Set<() => void>();
   // The native view, once it is on screen: later loads go to it as a command.
   private nativeView: NativeView | null = null;
-  private lastLoadFailed = false;
+  // The address of the latest main-frame load, while that load has failed and nothing has loaded since.
+  private failedAddress: string | null = null;
 
   /**
    * Whether the web view shows its own error page: the latest main-frame load failed (no network,
    * say) and nothing has loaded since. An inner frame's or a resource's failure does not count.
    */
   get showsLoadError(): boolean {
-    return this.lastLoadFailed;
+    return this.failedAddress !== null;
   }
 
   setJavaScriptMode(javaScriptMode: JavaScriptMode): void {
@@ -105,7 +109,7 @@ export class WebViewController {
     if (uri.scheme === null) {
       throw new Error(`Missing scheme in uri: ${uri.text}`);
     }
-    this.lastLoadFailed = false;
+    this.failedAddress = null;
     if (library !== null && this.nativeView !== null) {
       // Once the view is showing, a changed `source` would be dropped when it equals the last one
       // (React Native sends only props that differ), so a link tapped twice would do nothing the
@@ -121,9 +125,14 @@ export class WebViewController {
     this.nativeView = view;
   };
 
-  /** For the view element: a main-frame load finished, or failed. */
-  readonly reportLoad = (outcome: 'loaded' | 'failed'): void => {
-    this.lastLoadFailed = outcome === 'failed';
+  /** For the view element: a main-frame load of `address` finished, or failed. */
+  readonly reportLoad = (outcome: 'loaded' | 'failed', address: string): void => {
+    if (outcome === 'failed') {
+      this.failedAddress = address;
+    } else if (address !== this.failedAddress) {
+      // Some web views report their error page as a finished load of the failed address.
+      this.failedAddress = null;
+    }
   };
 
   /** For `useSyncExternalStore`. */
@@ -178,11 +187,14 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   );
 
   // Android reports a failed main-frame load as a finished one first, then as the failure.
-  const onLoad = useCallback(() => controller.reportLoad('loaded'), [controller]);
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => controller.reportLoad('loaded', nativeEvent.url),
+    [controller],
+  );
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       keepNativeErrorPage(event);
-      controller.reportLoad('failed');
+      controller.reportLoad('failed', event.nativeEvent.url);
     },
     [controller],
   );

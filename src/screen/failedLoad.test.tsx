@@ -49,6 +49,26 @@ describe('a page that failed to load', () => {
     expect(pageLoads()).toEqual([settings.startPage, settings.startPage, settings.startPage]);
   });
 
+  it('counts as failed when the web view then reports its error page as that address loaded', () => {
+    render(<MyApp />);
+
+    failLoad(settings.startPage);
+    finishLoad(settings.startPage);
+    goAwayAndBack();
+
+    expect(pageLoads()).toEqual([settings.startPage, settings.startPage]);
+  });
+
+  it('is not loaded again when Android reports the app active without it having left', () => {
+    render(<MyApp />);
+
+    // As at start, when the app is reported active once its screen is up.
+    failLoad(settings.startPage);
+    returnToApp();
+
+    expect(pageLoads()).toEqual([settings.startPage]);
+  });
+
   it('later in the visit brings back the start page, never the failed request itself', () => {
     render(<MyApp />);
     finishLoad(settings.startPage);
