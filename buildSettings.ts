@@ -6,7 +6,7 @@
  * The upload key's settings are not here: Gradle reads them itself (plugins/withReleaseSigning.js),
  * so the key's passwords never pass through the app config, which Expo makes public.
  */
-import { malformedSetting } from './src/screen/settingRules';
+import { malformedSetting, settingValue } from './src/screen/settingRules';
 
 /** The environment variables, each with the value used when it is unset. */
 export const BUILD_SETTING_DEFAULTS = {
@@ -46,9 +46,7 @@ const MAX_VERSION_CODE = 2_100_000_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 function valueOf(env: BuildSettingsEnv, name: BuildSettingName): string {
-  const value = env[name];
-  // As for the bundle's settings, an empty variable counts as unset.
-  return value === undefined || value === '' ? BUILD_SETTING_DEFAULTS[name] : value;
+  return settingValue(env, BUILD_SETTING_DEFAULTS, name);
 }
 
 /** Reads and checks the build's settings; throws a `SettingError` for the first malformed one. */

@@ -8,6 +8,8 @@
  * therefore decodes the same payee, amount and note that the page wrote.
  */
 
+import { quote } from './debugLog';
+
 export type Uri = {
   /** The scheme as written, or null for a reference without one. */
   readonly scheme: string | null;
@@ -18,7 +20,7 @@ export type Uri = {
 /** The text cannot be read as a URI. */
 export class UriFormatError extends Error {
   constructor(reason: string, text: string) {
-    super(`${reason} in uri: ${preview(text)}`);
+    super(`${reason} in uri: ${quote(text)}`);
     this.name = 'UriFormatError';
   }
 }
@@ -143,9 +145,4 @@ function firstOf(text: string, characters: string, from: number): number {
     }
   }
   return end;
-}
-
-// Addresses can be megabytes long; a log line needs only their start.
-function preview(text: string): string {
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }

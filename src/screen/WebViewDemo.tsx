@@ -37,6 +37,8 @@ export class _WebViewDemoState {
   readonly controller: WebViewController;
   // Every link that leaves the app goes through here.
   private readonly handOffs = new HandOffGate();
+  // Loaded at start, and again when the user comes back to a page that failed to load.
+  private readonly startPage = parseUri(settings.startPage);
 
   constructor(private readonly notices: NoticeHost) {
     const controller = new WebViewController();
@@ -46,7 +48,7 @@ export class _WebViewDemoState {
       onNavigationRequest: this.handleNavigation,
       onUnloadableNavigation: this.handleAppLink,
     });
-    controller.loadRequest(parseUri(settings.startPage));
+    controller.loadRequest(this.startPage);
     this.controller = controller;
     onReturnToApp(this.retryAfterFailedLoad);
   }
@@ -59,7 +61,7 @@ export class _WebViewDemoState {
    */
   private readonly retryAfterFailedLoad = (): void => {
     if (this.controller.showsLoadError) {
-      this.controller.loadRequest(parseUri(settings.startPage));
+      this.controller.loadRequest(this.startPage);
     }
   };
 

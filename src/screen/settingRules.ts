@@ -53,10 +53,19 @@ export function malformedSetting(
   return new SettingError(`${name} is ${shown}, but it must be ${expected}.`);
 }
 
-function valueOf(env: SettingsEnv, name: SettingName): string {
+/** A setting's value from `env`, or its default from `defaults` when it is unset. */
+export function settingValue<Name extends string>(
+  env: Partial<Record<Name, string | undefined>>,
+  defaults: Readonly<Record<Name, string>>,
+  name: Name,
+): string {
   const value = env[name];
   // An empty variable is the shell's way of leaving it unset, e.g. `EXPO_PUBLIC_START_PAGE= npm start`.
-  return value === undefined || value === '' ? SETTING_DEFAULTS[name] : value;
+  return value === undefined || value === '' ? defaults[name] : value;
+}
+
+function valueOf(env: SettingsEnv, name: SettingName): string {
+  return settingValue(env, SETTING_DEFAULTS, name);
 }
 
 /** Reads and checks the settings; throws a `SettingError` for the first malformed one. */
