@@ -17,7 +17,7 @@ import {
   WebViewWidget,
 } from '../platform/webView';
 import { readIntentLink } from './intentLink';
-import { routeAppLink, routeLink } from './linkRouter';
+import { linkRules, routeAppLink, routeLink } from './linkRouter';
 import { settings } from './settings';
 
 // The page shows through the transparent web view; where it paints nothing, as before the first
@@ -26,6 +26,7 @@ const TRANSPARENT = '#00000000';
 const SCREEN_BACKGROUND = '#FFFFFFFF';
 
 const WEB_ADDRESS = /^https?:\/\//i;
+const LINKS = linkRules(settings.telegramLinkPrefix);
 
 const GPAY_NOTICE: Notice = {
   text: 'Google Pay is currently not working. Please use a different UPI application for your transaction.',
@@ -67,7 +68,7 @@ export class _WebViewDemoState {
 
   /** Decides a navigation at once; a link the app takes elsewhere starts its action and stays put. */
   private readonly handleNavigation = ({ url }: NavigationRequest): NavigationDecision => {
-    switch (routeLink(url)) {
+    switch (routeLink(url, LINKS)) {
       case 'openTelegramLink':
         afterAnswer(() => this._openTelegramLink());
         return 'prevent';
@@ -132,7 +133,7 @@ export class _WebViewDemoState {
       logError(`Ignored a malformed intent link: ${quote(url)}`);
       return;
     }
-    const outcome = await this.followCarriedLink(intent.link);
+    const outcome = intent.link === null ? 'unmatched' : await this.followCarriedLink(intent.link);
     if (outcome === 'opened') {
       return;
     }
@@ -149,7 +150,7 @@ export class _WebViewDemoState {
    * intent inside, or any other app's scheme, is not followed.
    */
   private async followCarriedLink(link: string): Promise<'opened' | 'noApp' | 'unmatched'> {
-    switch (routeLink(link)) {
+    switch (routeLink(link, LINKS)) {
       case 'openTelegramLink':
         await this._openTelegramLink();
         return 'opened';
