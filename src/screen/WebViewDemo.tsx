@@ -19,6 +19,7 @@ import {
 import { readIntentLink } from './intentLink';
 import { routeAppLink, routeLink } from './linkRouter';
 import { settings } from './settings';
+import { ViewRecovery } from './viewRecovery';
 
 // The page shows through the transparent web view; where it paints nothing, as before the first
 // page has loaded, the screen's white shows instead of a black or see-through body.
@@ -39,6 +40,10 @@ export class _WebViewDemoState {
   private readonly handOffs = new HandOffGate();
   // Loaded at start, and again when the user comes back to a page that failed to load.
   private readonly startPage = parseUri(settings.startPage);
+  // Brings the site back in a new web view when Android takes the old one away.
+  private readonly recovery = new ViewRecovery(this.startPage, (page) =>
+    this.controller.loadInNewView(page),
+  );
 
   constructor(private readonly notices: NoticeHost) {
     const controller = new WebViewController();
@@ -48,10 +53,18 @@ export class _WebViewDemoState {
       onNavigationRequest: this.handleNavigation,
       onUnloadableNavigation: this.handleAppLink,
     });
+    controller.setViewLossHandler(this.recovery.handleLoss);
     controller.loadRequest(this.startPage);
     this.controller = controller;
-    onReturnToApp(this.retryAfterFailedLoad);
+    onReturnToApp(this.handleReturn);
   }
+
+  // A new web view that waited for the user replaces whatever the old one showed, error page included.
+  private readonly handleReturn = (): void => {
+    if (!this.recovery.resumeOnReturn()) {
+      this.retryAfterFailedLoad();
+    }
+  };
 
   /**
    * A page that failed to load (no signal on a train, say) leaves the web view's own error page,
