@@ -15,6 +15,8 @@ afterAll(() => log.mockRestore());
  */
 function startApp(): ComponentProvider {
   const registrations = jest.spyOn(AppRegistry, 'registerComponent');
+  // Loaded here, not imported, so that it runs once the registrations are being watched.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../index');
   const main = registrations.mock.calls.filter(([appKey]) => appKey === 'main').at(-1);
   if (main === undefined) {
