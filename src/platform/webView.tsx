@@ -159,7 +159,7 @@ export class WebViewController {
       library.native.Commands.loadUrl(this.nativeView, uri.text);
       return;
     }
-    this.update({ request: getRequest(uri) });
+    this.update({ request: plainGet(uri) });
   }
 
   /**
@@ -172,7 +172,7 @@ export class WebViewController {
     }
     this.dropView();
     this.viewLost = false;
-    this.update({ request: getRequest(uri), view: this.slot(this.config.view.key + 1) });
+    this.update({ request: plainGet(uri), view: this.slot(this.config.view.key + 1) });
   }
 
   /** For the view element: a main-frame load of `address` finished, or failed. */
@@ -248,7 +248,7 @@ export class WebViewController {
   }
 }
 
-function getRequest(uri: Uri): LoadRequest {
+function plainGet(uri: Uri): LoadRequest {
   return { uri: uri.text, method: 'GET', headers: {} };
 }
 

@@ -38,7 +38,8 @@ export class _WebViewDemoState {
   readonly controller: WebViewController;
   // Every link that leaves the app goes through here.
   private readonly handOffs = new HandOffGate();
-  // Loaded at start, and again when the user comes back to a page that failed to load.
+  // Loaded at start, again when the user comes back to a page that failed to load, and in a new
+  // web view that has no page of the user's to show.
   private readonly startPage = parseUri(settings.startPage);
   // Brings the site back in a new web view when Android takes the old one away.
   private readonly recovery = new ViewRecovery(this.startPage, (page) =>

@@ -95,7 +95,7 @@ export class ViewRecovery {
     const facts = { ...loss, at: Date.now(), appInUse: isAppInUse() };
     const plan = planRecovery(facts, this.run, this.startPage);
     this.run = { ...this.run, losses: plan.losses };
-    logError(describe(loss, plan));
+    logError(logLine(loss, plan));
     if (plan.when === 'now') {
       this.makeNewView(plan.page);
     } else {
@@ -119,7 +119,7 @@ export class ViewRecovery {
   }
 }
 
-function describe(loss: ViewLoss, plan: RecoveryPlan): string {
+function logLine(loss: ViewLoss, plan: RecoveryPlan): string {
   const cause = loss.didCrash ? 'crashed' : 'was stopped by Android';
   const when = plan.when === 'now' ? '' : ' once the user is back in the app';
   return `The web view's renderer ${cause} (${plan.losses} in a row); a new web view shows ${quote(plan.page.text)}${when}`;
