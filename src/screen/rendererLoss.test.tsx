@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { leaveApp, returnToApp } from '../../testing/appState';
-import { setUpHandOffs } from '../../testing/handOffs';
+import { openURL, setUpHandOffs } from '../../testing/handOffs';
 import {
   commandsTo,
   failLoad,
@@ -13,6 +13,7 @@ import {
   nativeWebViewTag,
   navigate,
   openWindow,
+  settle,
 } from '../../testing/nativeWebView';
 import { MyApp } from '../app/MyApp';
 import { settings } from './settings';
@@ -96,6 +97,28 @@ describe('when Android takes the web view away', () => {
     openWindow('https://shop.example.in/help');
 
     expect(commandsTo(nativeWebViewTag())).toEqual([['loadUrl', 'https://shop.example.in/help']]);
+    expect(commandsTo(dead)).toEqual([]);
+  });
+
+  it('sends a load that an action started before the loss to the new web view', async () => {
+    browseToCart();
+    const dead = nativeWebViewTag();
+    let failLaunch: (error: Error) => void = () => {};
+    openURL.mockReturnValue(new Promise((_, reject) => (failLaunch = reject)));
+    // A payment gateway's link, with its web page to go to when no payment app takes it.
+    const fallback = encodeURIComponent('https://pay.example.in/checkout?id=7');
+    navigate(
+      `intent://pay?pa=shop@okaxis#Intent;scheme=upi;S.browser_fallback_url=${fallback};end`,
+    );
+    await settle();
+
+    loseRenderer('crashed');
+    failLaunch(new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }'));
+    await settle();
+
+    expect(commandsTo(nativeWebViewTag())).toEqual([
+      ['loadUrl', 'https://pay.example.in/checkout?id=7'],
+    ]);
     expect(commandsTo(dead)).toEqual([]);
   });
 
