@@ -52,7 +52,8 @@ export async function layOutScreen(window: {
   const root = engine.Node.create(config);
   root.setWidth(window.width);
   root.setHeight(window.height);
-  for (const child of hostChildren(screen.root)) {
+  // From the rendered root component down, so the app's own outermost view is laid out too.
+  for (const child of hostChildren(screen.UNSAFE_root)) {
     root.insertChild(build(child), root.getChildCount());
   }
   root.calculateLayout(window.width, window.height, Direction.LTR);
