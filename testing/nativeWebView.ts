@@ -15,6 +15,27 @@ export function hasNativeWebView(): boolean {
   return screen.root.findAll(isNativeWebView).length > 0;
 }
 
+/**
+ * The tag React Native knows the native WebView on screen by: commands name their view by it, so
+ * it tells which view a command went to after that view is gone from the screen.
+ */
+export function nativeWebViewTag(): number {
+  // The host element is rendered by the native component's instance, which carries the tag.
+  const tag: unknown = nativeWebView().parent?.instance?._nativeTag;
+  if (typeof tag !== 'number') {
+    throw new Error('the native WebView has no tag');
+  }
+  return tag;
+}
+
+/** Every command sent to the native view with `tag`, as its name and arguments. */
+export function commandsTo(tag: number): unknown[][] {
+  return jest
+    .mocked(UIManager.dispatchViewManagerCommand)
+    .mock.calls.filter(([target]) => target === tag)
+    .map(([, command, args]) => [command, ...(args ?? [])]);
+}
+
 let lastLock = 0;
 
 /** Which frame a navigation is for, as the native side reports it; `unreported` sends no flag. */
@@ -144,6 +165,19 @@ export function failLoad(url: string): void {
   act(() => {
     nativeWebView().props.onLoadingError(
       eventOf({ ...pageEvent(url), code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }),
+    );
+  });
+}
+
+/**
+ * Android took the web view's renderer away: it crashed, or Android stopped it to free memory (most
+ * often while the user is in another app). The view stays on screen, dead, until the app drops it.
+ */
+export function loseRenderer(how: 'crashed' | 'stopped' = 'stopped'): void {
+  act(() => {
+    const webView = nativeWebView();
+    webView.props.onRenderProcessGone(
+      eventOf({ ...pageEvent(webView.props.source.uri), didCrash: how === 'crashed' }),
     );
   });
 }

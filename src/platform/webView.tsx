@@ -4,9 +4,10 @@ import type * as NativeComponentModule from 'react-native-webview/lib/RNCWebView
 import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { logError } from './debugLog';
+import { logError, quote } from './debugLog';
 import { channelError } from './platformError';
 import { reportedUri, type Uri } from './uri';
 
@@ -45,11 +46,30 @@ export type LoadRequest = {
   readonly headers: Readonly<Record<string, string>>;
 };
 
+/** What the page was when Android took the web view away. */
+export type ViewLoss = {
+  /** True when the renderer crashed; false when Android stopped it to free memory. */
+  readonly didCrash: boolean;
+  /** The last main-frame page that finished loading (and did not fail), if any. */
+  readonly lastPage: string | null;
+  /** Whether the web view was showing its own error page for a failed main-frame load. */
+  readonly showedLoadError: boolean;
+};
+
 type WebViewConfig = {
   readonly javaScriptMode: JavaScriptMode;
   readonly backgroundColor: string;
   readonly navigationDelegate: NavigationDelegate | null;
+  /** The first page of the native view on screen; null while there is none. */
   readonly request: LoadRequest | null;
+  /** Which native view: each one Android takes away is followed by a new one, never reused. */
+  readonly view: ViewSlot;
+};
+
+type ViewSlot = {
+  readonly key: number;
+  /** Hands the controller this native view, and never another one. */
+  readonly attach: (view: NativeView | null) => void;
 };
 
 type WebViewLibrary = {
@@ -87,12 +107,22 @@ export class WebViewController {
     backgroundColor: 'white',
     navigationDelegate: null,
     request: null,
+    view: this.slot(0),
   };
   private readonly listeners = new Set<() => void>();
   // The native view, once it is on screen: later loads go to it as a command.
   private nativeView: NativeView | null = null;
+  // Set when Android has taken the native view away, until a new one is asked for.
+  private viewLost = false;
+  private onViewLost: ((loss: ViewLoss) => void) | null = null;
   // The address of the latest main-frame load, while that load has failed and nothing has loaded since.
   private failedAddress: string | null = null;
+  // The last main-frame page that finished loading, and the one before it: a failed load is
+  // reported as finished first, and then the one before is again the last page that loaded.
+  private loadedPages: { readonly last: string | null; readonly before: string | null } = {
+    last: null,
+    before: null,
+  };
 
   /**
    * Whether the web view shows its own error page: the latest main-frame load failed (no network,
@@ -114,10 +144,22 @@ export class WebViewController {
     this.update({ navigationDelegate });
   }
 
+  /**
+   * Told when Android has taken the web view away: its renderer crashed, or was stopped to free
+   * memory. The native view is already dropped then, and loads fail until `loadInNewView`.
+   */
+  setViewLossHandler(handler: (loss: ViewLoss) => void): void {
+    this.onViewLost = handler;
+  }
+
   /** Loads `uri` as a GET without extra headers; throws for a relative reference, which names no page. */
   loadRequest(uri: Uri): void {
     if (uri.scheme === null) {
       throw new Error(`Missing scheme in uri: ${uri.text}`);
+    }
+    if (this.viewLost) {
+      logError(`Web view call failed: no web view to load ${quote(uri.text)} into`);
+      return;
     }
     this.failedAddress = null;
     if (library !== null && this.nativeView !== null) {
@@ -127,22 +169,55 @@ export class WebViewController {
       library.native.Commands.loadUrl(this.nativeView, uri.text);
       return;
     }
-    this.update({ request: { uri: uri.text, method: 'GET', headers: {} } });
+    this.update({ request: plainGet(uri) });
   }
 
-  /** For the view element: the native view it shows, or null once it is gone. */
-  readonly attach = (view: NativeView | null): void => {
-    this.nativeView = view;
-  };
+  /**
+   * Shows a new native web view, with the same settings, whose first page is `uri` as a GET
+   * without extra headers. The native view before it, if any, is dropped and never used again.
+   */
+  loadInNewView(uri: Uri): void {
+    if (uri.scheme === null) {
+      throw new Error(`Missing scheme in uri: ${uri.text}`);
+    }
+    this.dropView();
+    this.viewLost = false;
+    this.update({ request: plainGet(uri), view: this.slot(this.config.view.key + 1) });
+  }
 
   /** For the view element: a main-frame load of `address` finished, or failed. */
   readonly reportLoad = (outcome: 'loaded' | 'failed', address: string): void => {
+    const { last, before } = this.loadedPages;
     if (outcome === 'failed') {
       this.failedAddress = address;
+      if (last === address) {
+        this.loadedPages = { last: before, before: null };
+      }
     } else if (address !== this.failedAddress) {
       // Some web views report their error page as a finished load of the failed address.
       this.failedAddress = null;
+      this.loadedPages = { last: address, before: last };
     }
+  };
+
+  /**
+   * For the view element: Android took away the native view with key `viewKey`. Android's rule is
+   * that such a view is never used again (a command to it may crash the app), so the controller
+   * lets go of it here, before anything else can reach it.
+   */
+  readonly reportViewLost = (viewKey: number, didCrash: boolean): void => {
+    if (viewKey !== this.config.view.key) {
+      return;
+    }
+    const loss: ViewLoss = {
+      didCrash,
+      lastPage: this.loadedPages.last,
+      showedLoadError: this.showsLoadError,
+    };
+    this.dropView();
+    this.viewLost = true;
+    this.update({ request: null, view: this.slot(viewKey + 1) });
+    this.onViewLost?.(loss);
   };
 
   /** For `useSyncExternalStore`. */
@@ -154,6 +229,25 @@ export class WebViewController {
   /** For `useSyncExternalStore`: a new object after every change, the same one otherwise. */
   readonly getConfig = (): WebViewConfig => this.config;
 
+  private dropView(): void {
+    this.nativeView = null;
+    this.failedAddress = null;
+    this.loadedPages = { last: null, before: null };
+  }
+
+  // The dropped view's element may still report itself (as null, when it unmounts): only the
+  // current slot's view is ever taken.
+  private slot(key: number): ViewSlot {
+    return {
+      key,
+      attach: (view) => {
+        if (key === this.config.view.key) {
+          this.nativeView = view;
+        }
+      },
+    };
+  }
+
   private update(change: Partial<WebViewConfig>): void {
     if (library === null) {
       logError('Web view call failed', channelError());
@@ -164,10 +258,18 @@ export class WebViewController {
   }
 }
 
-/** Shows the controller's web view; keeps the same native view for the controller's whole life. */
+function plainGet(uri: Uri): LoadRequest {
+  return { uri: uri.text, method: 'GET', headers: {} };
+}
+
+/**
+ * Shows the controller's web view; keeps the same native view until Android takes it away, and
+ * then the new one the controller asks for.
+ */
 export function WebViewWidget({ controller }: { controller: WebViewController }) {
   const config = useSyncExternalStore(controller.subscribe, controller.getConfig);
   const delegate = config.navigationDelegate;
+  const viewKey = config.view.key;
   const onShouldStartLoadWithRequest = useCallback(
     ({ url, isTopFrame, hasGesture, lockIdentifier }: OfferedNavigation) =>
       decide(delegate, {
@@ -216,6 +318,12 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
     },
     [controller],
   );
+  // The library keeps the app alive when the renderer goes; the view it leaves is dead.
+  const onRenderProcessGone = useCallback(
+    ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
+      controller.reportViewLost(viewKey, nativeEvent.didCrash),
+    [controller, viewKey],
+  );
 
   if (library === null || config.request === null) {
     return null;
@@ -223,8 +331,10 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const { WebView } = library;
   return (
     <WebView
+      // A new key for a new native view: the dead one is unmounted, never handed a new page.
+      key={viewKey}
       source={config.request}
-      nativeConfig={{ component: NativeWebViewHost, props: { attach: controller.attach } }}
+      nativeConfig={{ component: NativeWebViewHost, props: { attach: config.view.attach } }}
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
       style={[styles.webView, { backgroundColor: config.backgroundColor }]}
       containerStyle={styles.container}
@@ -250,6 +360,7 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       geolocationEnabled={false}
       onLoad={onLoad}
       onError={onError}
+      onRenderProcessGone={onRenderProcessGone}
     />
   );
 }

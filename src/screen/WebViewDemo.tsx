@@ -25,6 +25,7 @@ import {
 } from './navigationPlan';
 import { settings } from './settings';
 import { UserActivation } from './userActivation';
+import { ViewRecovery } from './viewRecovery';
 
 // The page shows through the transparent web view; where it paints nothing, as before the first
 // page has loaded, the screen's white shows instead of a black or see-through body.
@@ -43,18 +44,31 @@ export class _WebViewDemoState {
   private readonly handOffs = new HandOffGate();
   // Touches on the page, each of which lets it open one other app.
   readonly activation = new UserActivation();
-  // Loaded at start, and again when the user comes back to a page that failed to load.
+  // Loaded at start, again when the user comes back to a page that failed to load, and in a new
+  // web view that has no page of the user's to show.
   private readonly startPage = parseUri(settings.startPage);
+  // Brings the site back in a new web view when Android takes the old one away.
+  private readonly recovery = new ViewRecovery(this.startPage, (page) =>
+    this.controller.loadInNewView(page),
+  );
 
   constructor(private readonly notices: NoticeHost) {
     const controller = new WebViewController();
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(TRANSPARENT);
     controller.setNavigationDelegate({ onNavigationRequest: this.handleNavigation });
+    controller.setViewLossHandler(this.recovery.handleLoss);
     controller.loadRequest(this.startPage);
     this.controller = controller;
-    onReturnToApp(this.retryAfterFailedLoad);
+    onReturnToApp(this.handleReturn);
   }
+
+  // A new web view that waited for the user replaces whatever the old one showed, error page included.
+  private readonly handleReturn = (): void => {
+    if (!this.recovery.resumeOnReturn()) {
+      this.retryAfterFailedLoad();
+    }
+  };
 
   /**
    * A page that failed to load (no signal on a train, say) leaves the web view's own error page,
