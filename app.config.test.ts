@@ -673,6 +673,27 @@ describe('the release settings', () => {
     expect(expo(dir, release, { ORVANTA_RELEASE: 'true' })).toMatchObject({ status: 0 });
   }, 60_000);
 
+  it('are what npm run settings shows', () => {
+    const dir = projectWith(SHOP, [...PROJECT_FILES, 'scripts/show-settings.ts']);
+    writeFileSync(join(dir, '.env'), OPERATOR_ENV);
+    const shown = execFileSync('npx', ['tsx', 'scripts/show-settings.ts'], {
+      cwd: dir,
+      env: commandEnv({}),
+      encoding: 'utf8',
+    });
+
+    expect(shown.split('\n').map((line) => line.split(/\s+/))).toEqual([
+      ['EXPO_PUBLIC_START_PAGE', 'https://pay.orvanta.in/?utm_source=app'],
+      ['EXPO_PUBLIC_TELEGRAM_LINK_PREFIX', 'https://t.me/'],
+      ['EXPO_PUBLIC_TELEGRAM_CHANNEL', 'https://t.me/s/orvantanews'],
+      ['androidPackage', 'com.example.shop'],
+      ['versionName', '2.4.0'],
+      ['versionCode', '42'],
+      ['easProjectId', 'none'],
+      [''],
+    ]);
+  }, 60_000);
+
   type Example = { dotEnv: string; settings?: Record<string, unknown>; message: string };
   it.each([
     {
