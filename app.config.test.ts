@@ -91,8 +91,12 @@ function projectWith(settings: Record<string, unknown>, files = PROJECT_FILES): 
   return dir;
 }
 
-function prebuild(env: Record<string, string> = {}, dir = copyProject(PROJECT_FILES)): string {
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+function prebuild(
+  env: Record<string, string> = {},
+  dir = copyProject(PROJECT_FILES),
+  more: string[] = [],
+): string {
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', ...more], {
     cwd: dir,
     env: commandEnv(env),
     stdio: 'pipe',
@@ -474,11 +478,12 @@ describe('the generated Android project', () => {
     expect(check).toContain('groovy.json.JsonOutput.toJson(facts)');
   });
 
-  // Prebuild without --clean (README's step after changing a setting) edits the project in place;
-  // a plugin that adds its change again would grow a file on every run.
+  // Expo's prebuild clears android/ and generates it anew unless it is given --no-clean; with it,
+  // the plugins run again over their own output, and one that adds its change again would grow a
+  // file on every run.
   it('comes out the same, every file of it, when prebuild runs again over it', () => {
     const before = treeHashes(join(project, 'android'));
-    prebuild({}, project);
+    prebuild({}, project, ['--no-clean']);
 
     expect(Object.keys(before).length).toBeGreaterThan(40);
     expect(treeHashes(join(project, 'android'))).toEqual(before);
