@@ -703,7 +703,7 @@ describe('the release settings', () => {
   it.each([
     {
       dotEnv:
-        'EXPO_PUBLIC_START_PAGE=https://shop.example.in/\nEXPO_PUBLIC_TELEGRAM_CHANNEL=https://t.me/s/orvantanews\n',
+        'EXPO_PUBLIC_START_PAGE=https://shop.example.in/?utm_source=app\nEXPO_PUBLIC_TELEGRAM_CHANNEL=https://t.me/s/orvantanews\n',
       message: 'EXPO_PUBLIC_START_PAGE is still README.md\'s example "https://shop.example.in/"',
     },
     {
@@ -727,6 +727,9 @@ describe('the release settings', () => {
 
       expect(status).not.toBe(0);
       expect(output.split(message)).toHaveLength(2);
+      expect(output).toContain(
+        settings ? 'fix it there and commit it' : "Set it in the project's .env file",
+      );
     },
     60_000,
   );

@@ -25,23 +25,24 @@ class SettingConfigError extends Error {
 // The examples README.md and .env.example show. Copied unchanged, they pass every form check, but a
 // release made with them would send the operator's users to someone else's site and channel.
 const README_EXAMPLES = [
-  { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.in/' },
-  { name: 'EXPO_PUBLIC_TELEGRAM_CHANNEL', value: 'https://t.me/s/shopnews' },
-  { name: `"androidPackage" in ${APP_SETTINGS_FILE}`, value: 'in.example.shop' },
+  { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.in/', inFile: false },
+  { name: 'EXPO_PUBLIC_TELEGRAM_CHANNEL', value: 'https://t.me/s/shopnews', inFile: false },
+  { name: `"androidPackage" in ${APP_SETTINGS_FILE}`, value: 'in.example.shop', inFile: true },
 ] as const;
 
 function checkNoExamples(settings: Settings, build: BuildSettings): void {
   const values: Record<(typeof README_EXAMPLES)[number]['name'], string> = {
-    EXPO_PUBLIC_START_PAGE: settings.startPage,
+    // README's example start page comes with and without a query.
+    EXPO_PUBLIC_START_PAGE: settings.startPage.replace(/\?.*$/, ''),
     EXPO_PUBLIC_TELEGRAM_CHANNEL: settings.channelAddress,
     [`"androidPackage" in ${APP_SETTINGS_FILE}`]: build.applicationId,
   };
   const example = README_EXAMPLES.find(({ name, value }) => values[name] === value);
   if (example) {
-    throw new SettingError(
+    const message =
       `${example.name} is still README.md's example ${JSON.stringify(example.value)}, and a ` +
-        'release build must not ship that: set it to your own.',
-    );
+      'release build must not ship that: set it to your own.';
+    throw example.inFile ? new AppSettingsError(message) : new SettingError(message);
   }
 }
 
