@@ -10,6 +10,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -22,9 +23,13 @@ import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { checkRelease } from './plugins/releaseCheck';
+
 const PROJECT_FILES = [
   'app.config.ts',
+  'app.settings.json',
   'buildSettings.ts',
+  'eas.json',
   'package.json',
   'tsconfig.json',
   'src/screen/settingRules.ts',
@@ -32,7 +37,10 @@ const PROJECT_FILES = [
   'plugins/withBackupRules.js',
   'plugins/withCameraAppQuery.js',
   'assets/icon',
+  'plugins/withDevClientScheme.js',
+  'plugins/withDownloadStorage.js',
   'plugins/withReleaseSigning.js',
+  'plugins/releaseCheck.js',
 ];
 // What `expo export` needs besides: the app's code and the bundler's configuration.
 const BUNDLE_FILES = ['index.ts', 'babel.config.js', 'metro.config.js', 'src'];
@@ -76,8 +84,19 @@ function commandEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   return { ...Object.fromEntries(inherited), CI: '1', ...env, NODE_ENV: 'development' };
 }
 
-function prebuild(env: Record<string, string> = {}, dir = copyProject(PROJECT_FILES)): string {
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+/** A project copy whose app.settings.json holds `settings`. */
+function projectWith(settings: Record<string, unknown>, files = PROJECT_FILES): string {
+  const dir = copyProject(files);
+  writeFileSync(join(dir, 'app.settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
+  return dir;
+}
+
+function prebuild(
+  env: Record<string, string> = {},
+  dir = copyProject(PROJECT_FILES),
+  more: string[] = [],
+): string {
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', ...more], {
     cwd: dir,
     env: commandEnv(env),
     stdio: 'pipe',
@@ -153,6 +172,36 @@ function imagesIn(dir: string): string[] {
     .map((file) => join(dir, file));
 }
 
+/** Every file under `dir`, by its path there, with the hash of its content. */
+function treeHashes(dir: string): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name))
+      .sort()
+      .map((file) => [file.slice(dir.length + 1), sha256(file)]),
+  );
+}
+
+/** The main manifests of the installed packages with Android code, which a release merges. */
+function libraryManifests(): string[] {
+  const roots = [
+    join(__dirname, 'node_modules'),
+    join(__dirname, 'node_modules/expo/node_modules'),
+  ];
+  const packages = roots.flatMap((root) =>
+    readdirSync(root).flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(join(root, name)).map((scoped) => join(root, name, scoped))
+        : [join(root, name)],
+    ),
+  );
+  return [
+    ...packages.map((dir) => join(dir, 'android/src/main/AndroidManifest.xml')),
+    join(__dirname, 'node_modules/react-native/ReactAndroid/src/main/AndroidManifest.xml'),
+  ].filter((file) => existsSync(file));
+}
+
 /** The images of the project template that `expo prebuild` starts from. */
 function templateImageHashes(): Set<string> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-template-'));
@@ -161,12 +210,10 @@ function templateImageHashes(): Set<string> {
   return new Set(imagesIn(dir).map(sha256));
 }
 
+const SHOP = { androidPackage: 'com.example.shop', versionName: '2.4.0', versionCode: 42 };
+
 beforeAll(() => {
-  project = prebuild({
-    ORVANTA_ANDROID_PACKAGE: 'com.example.shop',
-    ORVANTA_VERSION_NAME: '2.4.0',
-    ORVANTA_VERSION_CODE: '42',
-  });
+  project = prebuild({}, projectWith(SHOP));
 }, 180_000);
 
 afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -200,20 +247,73 @@ describe('the generated Android project', () => {
   });
 
   // This is the app's own manifest. Gradle merges the libraries' manifests into it; the permissions
-  // the app blocks carry tools:node="remove", which strips them from the merged one too, but a
-  // permission a library adds that is not listed here only shows in the built APK.
-  it('asks for the network and, on old Androids, storage for downloads; nothing else', async () => {
+  // the app blocks carry tools:node="remove", which strips them from the merged one too.
+  it('asks for the network and, up to Android 9, storage for downloads; nothing else', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(project, 'android/app/src/main/AndroidManifest.xml'),
     );
     const granted = (manifest.manifest['uses-permission'] ?? [])
       .filter((permission) => permission.$['tools:node'] !== 'remove')
-      .map((permission) => permission.$['android:name']);
+      .map((permission) => permission.$);
 
-    expect(granted.sort()).toEqual([
+    expect(granted).toEqual([
+      { 'android:name': 'android.permission.INTERNET' },
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+  });
+
+  // What Gradle's manifest merger adds to a release from the libraries' own manifests here
+  // (AndroidX's come from Maven and only show in a real build: README.md lists them).
+  it("lets no library's permission into a release beyond the app's own", async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(project, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const declared = new Map(
+      (manifest.manifest['uses-permission'] ?? []).map((permission) => [
+        permission.$['android:name'],
+        permission.$,
+      ]),
+    );
+    const libraries = libraryManifests();
+    const merged = new Set(declared.keys());
+    for (const library of libraries) {
+      const { manifest: fromLibrary } =
+        await AndroidConfig.Manifest.readAndroidManifestAsync(library);
+      for (const permission of fromLibrary['uses-permission'] ?? []) {
+        merged.add(permission.$['android:name']);
+      }
+    }
+    const shipped = [...merged].filter((name) => declared.get(name)?.['tools:node'] !== 'remove');
+
+    // expo-file-system asks for storage up to Android 12: the app's own entry replaces that.
+    expect(libraries.length).toBeGreaterThan(5);
+    expect(shipped.sort()).toEqual([
       'android.permission.INTERNET',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+  });
+
+  it("answers the development client's link scheme in development builds only", async () => {
+    const schemes = async (buildType: string) => {
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        join(project, `android/app/src/${buildType}/AndroidManifest.xml`),
+      );
+      return (manifest.manifest.application ?? []).flatMap((application) =>
+        (application.activity ?? []).flatMap((activity) =>
+          (activity['intent-filter'] ?? []).flatMap((filter) =>
+            (filter.data ?? []).map((data) => data.$['android:scheme']),
+          ),
+        ),
+      );
+    };
+
+    expect(await schemes('main')).toEqual([]);
+    expect(await schemes('debug')).toEqual(['exp+orvanta']);
+    expect(await schemes('debugOptimized')).toEqual(['exp+orvanta']);
   });
 
   it('lets back close a full-screen video before it closes the app', () => {
@@ -277,6 +377,16 @@ describe('the generated Android project', () => {
     };
     const everything = (section: string) => ({ section, include: [], exclude: DOMAINS });
 
+    // Each attribute names an XML resource that is there: Android 12+ reads the first, older
+    // versions the second, and a reference to a missing file fails the build's resource linking.
+    expect([
+      application['android:dataExtractionRules'],
+      application['android:fullBackupContent'],
+    ]).toEqual(['@xml/data_extraction_rules', '@xml/full_backup_content']);
+    expect(readdirSync(join(project, 'android/app/src/main/res/xml')).sort()).toEqual([
+      'data_extraction_rules.xml',
+      'full_backup_content.xml',
+    ]);
     expect(application['android:allowBackup']).toBe('false');
     expect(
       await rules(application['android:dataExtractionRules'], 'data-extraction-rules', [
@@ -348,26 +458,35 @@ describe('the generated Android project', () => {
 
   it('checks a release before it is built and before its bundle is made, and no other build', () => {
     const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+    const check = gradleBlock(gradle, 'doLast');
 
     expect(gradle).toContain(
       "tasks.matching { it.name == 'preReleaseBuild' || it.name == 'createBundleReleaseJsAndAssets' }" +
         '.configureEach {\n    dependsOn checkRelease\n}',
     );
-    expect(gradleBlock(gradle, 'doLast')).toContain("put('ORVANTA_RELEASE', 'true')");
+    // Everything the check compares comes from Gradle's model of the build, on standard input.
+    expect(check).toContain("new File(projectRoot, 'plugins/releaseCheck.js')");
+    for (const fact of [
+      'storeFile: signing.storeFile?.path',
+      'keyAlias: signing.keyAlias',
+      'applicationId: android.defaultConfig.applicationId',
+      'versionCode: android.defaultConfig.versionCode',
+      'versionName: android.defaultConfig.versionName',
+    ]) {
+      expect(check).toContain(fact);
+    }
+    expect(check).toContain('groovy.json.JsonOutput.toJson(facts)');
   });
 
-  it('comes out the same when prebuild runs again over it', () => {
-    const before = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
-    prebuild(
-      {
-        ORVANTA_ANDROID_PACKAGE: 'com.example.shop',
-        ORVANTA_VERSION_NAME: '2.4.0',
-        ORVANTA_VERSION_CODE: '42',
-      },
-      project,
-    );
+  // Expo's prebuild clears android/ and generates it anew unless it is given --no-clean; with it,
+  // the plugins run again over their own output, and one that adds its change again would grow a
+  // file on every run.
+  it('comes out the same, every file of it, when prebuild runs again over it', () => {
+    const before = treeHashes(join(project, 'android'));
+    prebuild({}, project, ['--no-clean']);
 
-    expect(readFileSync(join(project, 'android/app/build.gradle'), 'utf8')).toBe(before);
+    expect(Object.keys(before).length).toBeGreaterThan(40);
+    expect(treeHashes(join(project, 'android'))).toEqual(before);
   }, 180_000);
 });
 
@@ -389,37 +508,305 @@ it('starts a development build with version 1.0.0, code 1', () => {
   expect(defaultConfig).toMatch(/^\s*versionName "1\.0\.0"$/m);
 }, 180_000);
 
-// The check Gradle runs before a release (plugins/withReleaseSigning.js) is this command.
-describe('the release check', () => {
-  const release = ['config', '--type', 'public'];
+// The operator's own site and channel, as .env holds them for local builds.
+const OPERATOR_ENV =
+  'EXPO_PUBLIC_START_PAGE=https://pay.orvanta.in/?utm_source=app\n' +
+  'EXPO_PUBLIC_TELEGRAM_CHANNEL=https://t.me/s/orvantanews\n';
 
-  it("stops without the operator's start page and channel, saying so once", () => {
-    const dir = copyProject(PROJECT_FILES);
-    const { status, output } = expo(dir, release, { ORVANTA_RELEASE: 'true' });
+// What the Gradle task hands plugins/releaseCheck.js: Gradle's model of the build, which is what
+// the generated build.gradle says, and the release signing config.
+function gradleFacts(dir: string, signing: Partial<Record<string, string>>, onEas = false) {
+  const defaultConfig = gradleBlock(
+    readFileSync(join(dir, 'android/app/build.gradle'), 'utf8'),
+    'android',
+    'defaultConfig',
+  );
+  return {
+    signing: {
+      storeFile: null,
+      storePassword: null,
+      keyAlias: null,
+      keyPassword: null,
+      ...signing,
+    },
+    missingUploadKeySettings: signing.storeFile
+      ? []
+      : ['ORVANTA_UPLOAD_STORE_FILE', 'ORVANTA_UPLOAD_STORE_PASSWORD'],
+    applicationId: defaultConfig.match(/applicationId '([^']*)'/)?.[1],
+    versionCode: Number(defaultConfig.match(/versionCode (\d+)/)?.[1]),
+    versionName: defaultConfig.match(/versionName "([^"]*)"/)?.[1],
+    onEas,
+  };
+}
 
-    expect(status).not.toBe(0);
-    expect(output.split('EXPO_PUBLIC_START_PAGE is unset or still its placeholder')).toHaveLength(
-      2,
-    );
-    expect(output).not.toMatch(/^\s+at /m);
+describe('the release check (plugins/releaseCheck.js)', () => {
+  let dir: string;
+  let uploadKey: Record<string, string>;
+
+  beforeAll(() => {
+    dir = prebuild({}, projectWith(SHOP));
+    writeFileSync(join(dir, '.env'), OPERATOR_ENV);
+    const keystore = join(dir, 'upload.keystore');
+    execFileSync('keytool', [
+      ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', keystore, '-alias', 'orvanta'],
+      ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '1', '-dname', 'CN=Orvanta'],
+      ...['-storepass', 'upload-secret', '-keypass', 'upload-secret'],
+    ]);
+    uploadKey = {
+      storeFile: keystore,
+      storePassword: 'upload-secret',
+      keyAlias: 'orvanta',
+      keyPassword: 'upload-secret',
+    };
+  }, 180_000);
+
+  const check = (facts: object) => checkRelease(facts, dir, commandEnv({}));
+
+  it('lets a release through with the upload key and the settings it was generated from', () => {
+    expect(check(gradleFacts(dir, uploadKey))).toBeNull();
   }, 60_000);
 
-  it('passes with them in .env, and only development builds do without them', () => {
+  it('names the upload-key settings that are missing', () => {
+    expect(check(gradleFacts(dir, {}))).toBe(
+      'A release build must be signed with your upload key, but ORVANTA_UPLOAD_STORE_FILE, ' +
+        'ORVANTA_UPLOAD_STORE_PASSWORD are not set. Set them in ~/.gradle/gradle.properties or in ' +
+        'the environment (README.md, "Building a release APK"); the debug key is never used for a release.',
+    );
+  });
+
+  type Refused = { what: string; signing: () => Record<string, string>; message: string };
+  it.each([
+    {
+      what: "the template's debug keystore",
+      signing: () => ({ ...uploadKey, storeFile: join(dir, 'android/app/debug.keystore') }),
+      message: "The release would be signed with Android's debug key",
+    },
+    {
+      what: 'a renamed copy of the debug keystore',
+      signing: () => {
+        const copy = join(dir, 'my-upload.keystore');
+        cpSync(join(dir, 'android/app/debug.keystore'), copy);
+        return { ...uploadKey, storeFile: copy };
+      },
+      message: "The release would be signed with Android's debug key",
+    },
+    {
+      what: 'the debug alias in another keystore',
+      signing: () => ({ ...uploadKey, keyAlias: 'AndroidDebugKey' }),
+      message: "The release would be signed with Android's debug key",
+    },
+    {
+      what: "README's placeholder store password",
+      signing: () => ({ ...uploadKey, storePassword: '...' }),
+      message: 'ORVANTA_UPLOAD_STORE_PASSWORD is still README.md\'s placeholder "..."',
+    },
+    {
+      what: "README's placeholder key password",
+      signing: () => ({ ...uploadKey, keyPassword: '...' }),
+      message: 'ORVANTA_UPLOAD_KEY_PASSWORD is still README.md\'s placeholder "..."',
+    },
+    {
+      what: "README's example keystore path",
+      signing: () => ({ ...uploadKey, storeFile: '/home/me/keys/orvanta-upload.keystore' }),
+      message: "ORVANTA_UPLOAD_STORE_FILE is still README.md's placeholder",
+    },
+    {
+      what: 'a keystore that is not there',
+      signing: () => ({ ...uploadKey, storeFile: join(dir, 'gone.keystore') }),
+      message: 'gone.keystore, which is not a file: set it to your upload keystore.',
+    },
+  ] satisfies Refused[])('refuses $what', ({ signing, message }) => {
+    expect(check(gradleFacts(dir, signing()))).toContain(message);
+  });
+
+  // After a change in app.settings.json, Gradle still builds what the last prebuild wrote.
+  type Stale = { change: Record<string, unknown>; difference: string };
+  it.each([
+    { change: { versionCode: 43 }, difference: 'version code 42 instead of 43' },
+    { change: { versionName: '2.5.0' }, difference: 'version name "2.4.0" instead of "2.5.0"' },
+    {
+      change: { androidPackage: 'com.example.pay' },
+      difference: 'application id "com.example.shop" instead of "com.example.pay"',
+    },
+  ] satisfies Stale[])(
+    'stops a project generated before $change, naming prebuild',
+    ({ change, difference }) => {
+      writeFileSync(join(dir, 'app.settings.json'), JSON.stringify({ ...SHOP, ...change }));
+      try {
+        expect(check(gradleFacts(dir, uploadKey))).toBe(
+          `The generated Android project is older than the settings: it would build ${difference}. ` +
+            'Run `npx expo prebuild --platform android` and build again.',
+        );
+      } finally {
+        writeFileSync(join(dir, 'app.settings.json'), JSON.stringify(SHOP));
+      }
+    },
+    60_000,
+  );
+
+  // EAS writes the version numbers it keeps into the project it generates for each build.
+  it("leaves the versions to EAS on EAS's build machines, but not the application id", () => {
+    const onEas = { ...gradleFacts(dir, uploadKey, true), versionCode: 97, versionName: '2.4.1' };
+    expect(check(onEas)).toBeNull();
+    expect(check({ ...onEas, applicationId: 'com.example.other' })).toContain(
+      'application id "com.example.other" instead of "com.example.shop"',
+    );
+  }, 60_000);
+
+  it("stops without the operator's start page and channel, saying so once", () => {
+    rmSync(join(dir, '.env'));
+    try {
+      const problem = check(gradleFacts(dir, uploadKey)) ?? '';
+      expect(
+        problem.split('EXPO_PUBLIC_START_PAGE is unset or still its placeholder'),
+      ).toHaveLength(2);
+      expect(problem).not.toMatch(/^\s+at /m);
+    } finally {
+      writeFileSync(join(dir, '.env'), OPERATOR_ENV);
+    }
+  }, 60_000);
+});
+
+describe('the release settings', () => {
+  const release = ['config', '--type', 'public'];
+
+  it("need the operator's start page and channel; development builds do without them", () => {
     const dir = copyProject(PROJECT_FILES);
     expect(expo(dir, release).status).toBe(0);
 
-    writeFileSync(
-      join(dir, '.env'),
-      'EXPO_PUBLIC_START_PAGE=https://shop.example.in/\nEXPO_PUBLIC_TELEGRAM_CHANNEL=https://t.me/s/shopnews\n',
-    );
+    writeFileSync(join(dir, '.env'), OPERATOR_ENV);
     expect(expo(dir, release, { ORVANTA_RELEASE: 'true' })).toMatchObject({ status: 0 });
+  }, 60_000);
+
+  it('are what npm run settings shows', () => {
+    const dir = projectWith(SHOP, [...PROJECT_FILES, 'scripts/show-settings.ts']);
+    writeFileSync(join(dir, '.env'), OPERATOR_ENV);
+    const shown = execFileSync('npx', ['tsx', 'scripts/show-settings.ts'], {
+      cwd: dir,
+      env: commandEnv({}),
+      encoding: 'utf8',
+    });
+
+    expect(shown.split('\n').map((line) => line.split(/\s+/))).toEqual([
+      ['EXPO_PUBLIC_START_PAGE', 'https://pay.orvanta.in/?utm_source=app'],
+      ['EXPO_PUBLIC_TELEGRAM_LINK_PREFIX', 'https://t.me/'],
+      ['EXPO_PUBLIC_TELEGRAM_CHANNEL', 'https://t.me/s/orvantanews'],
+      ['androidPackage', 'com.example.shop'],
+      ['versionName', '2.4.0'],
+      ['versionCode', '42'],
+      ['easProjectId', 'none'],
+      [''],
+    ]);
+  }, 60_000);
+
+  type Example = { dotEnv: string; settings?: Record<string, unknown>; message: string };
+  it.each([
+    {
+      dotEnv:
+        'EXPO_PUBLIC_START_PAGE=https://shop.example.in/?utm_source=app\nEXPO_PUBLIC_TELEGRAM_CHANNEL=https://t.me/s/orvantanews\n',
+      message: 'EXPO_PUBLIC_START_PAGE is still README.md\'s example "https://shop.example.in/"',
+    },
+    {
+      dotEnv:
+        'EXPO_PUBLIC_START_PAGE=https://pay.orvanta.in/\nEXPO_PUBLIC_TELEGRAM_CHANNEL=https://t.me/s/shopnews\n',
+      message:
+        'EXPO_PUBLIC_TELEGRAM_CHANNEL is still README.md\'s example "https://t.me/s/shopnews"',
+    },
+    {
+      dotEnv: OPERATOR_ENV,
+      settings: { androidPackage: 'in.example.shop' },
+      message:
+        '"androidPackage" in app.settings.json is still README.md\'s example "in.example.shop"',
+    },
+  ] satisfies Example[])(
+    "refuse README's example values in a release: $message",
+    ({ dotEnv, settings, message }) => {
+      const dir = settings ? projectWith(settings) : copyProject(PROJECT_FILES);
+      writeFileSync(join(dir, '.env'), dotEnv);
+      const { status, output } = expo(dir, release, { ORVANTA_RELEASE: 'true' });
+
+      expect(status).not.toBe(0);
+      expect(output.split(message)).toHaveLength(2);
+      expect(output).toContain(
+        settings ? 'fix it there and commit it' : "Set it in the project's .env file",
+      );
+    },
+    60_000,
+  );
+});
+
+// eas-cli reads the app config by running `expo config` with EXPO_NO_DOTENV=1; `eas build` first
+// adds its profile's `env` from eas.json, then the variables of the profile's EAS environment
+// (the profile's `env` wins), and evaluates the config again with them.
+describe('the app config as EAS reads it, without .env', () => {
+  const easConfig = ['config', '--json', '--type', 'public'];
+
+  /** A build profile's `env`, with the profiles it extends, as eas.json holds them. */
+  function profileEnv(name: string): Record<string, string> {
+    const { build } = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
+      build: Record<string, { extends?: string; env?: Record<string, string> }>;
+    };
+    const profile = build[name];
+    return { ...(profile?.extends ? profileEnv(profile.extends) : {}), ...profile?.env };
+  }
+
+  let dir: string;
+  beforeAll(() => {
+    dir = projectWith({ ...SHOP, easProjectId: '0f3c5b8e-2a41-4c7d-9e6b-1d2f3a4b5c6d' });
+    // Present locally, but EAS never reads it.
+    writeFileSync(join(dir, '.env'), OPERATOR_ENV);
+  });
+
+  const withoutDotEnv = (env: Record<string, string>) =>
+    expo(dir, easConfig, { EXPO_NO_DOTENV: '1', ...env });
+
+  it("has the operator's package and project, as eas init, credentials and env:* see it", () => {
+    const { status, output } = withoutDotEnv({});
+    const config = JSON.parse(output.slice(output.indexOf('{')));
+
+    expect(status).toBe(0);
+    expect(config.android.package).toBe('com.example.shop');
+    expect(config.version).toBe('2.4.0');
+    expect(config.extra.eas.projectId).toBe('0f3c5b8e-2a41-4c7d-9e6b-1d2f3a4b5c6d');
+    // .env was not read: the bundle's settings are the defaults.
+    expect(config.extra.settings.EXPO_PUBLIC_START_PAGE).toBe('https://example.com/');
+  }, 60_000);
+
+  it.each(['preview', 'production'])(
+    'stops a %s build that lacks the site settings in its EAS environment',
+    (name) => {
+      const { status, output } = withoutDotEnv(profileEnv(name));
+
+      expect(profileEnv(name)).toMatchObject({ ORVANTA_RELEASE: 'true' });
+      expect(status).not.toBe(0);
+      expect(output).toContain('EXPO_PUBLIC_START_PAGE is unset or still its placeholder');
+    },
+    60_000,
+  );
+
+  it('builds production with the site settings from its EAS environment', () => {
+    const environment = {
+      EXPO_PUBLIC_START_PAGE: 'https://pay.orvanta.in/',
+      EXPO_PUBLIC_TELEGRAM_CHANNEL: 'https://t.me/s/orvantanews',
+    };
+    const { status, output } = withoutDotEnv({ ...environment, ...profileEnv('production') });
+    const config = JSON.parse(output.slice(output.indexOf('{')));
+
+    expect(status).toBe(0);
+    expect(config.android.package).toBe('com.example.shop');
+    expect(config.extra.settings.EXPO_PUBLIC_START_PAGE).toBe('https://pay.orvanta.in/');
   }, 60_000);
 });
 
 describe('the JavaScript bundle (expo export)', () => {
   const exportAndroid = ['export', '--platform', 'android', '--output-dir', 'dist'];
 
-  type Case = { dotEnv: string; message: string };
+  type Case = {
+    dotEnv: string;
+    settings?: Record<string, unknown>;
+    message: string;
+    where?: string;
+  };
   it.each([
     {
       dotEnv: 'EXPO_PUBLIC_START_PAGE=http://shop.example.in/\n',
@@ -429,17 +816,28 @@ describe('the JavaScript bundle (expo export)', () => {
       dotEnv: 'EXPO_PUBLIC_TELEGRAM_LINK_PREFIX=https://telegram.me/\n',
       message: 'set it too when you change EXPO_PUBLIC_TELEGRAM_LINK_PREFIX',
     },
-    { dotEnv: 'ORVANTA_VERSION_CODE=0\n', message: 'ORVANTA_VERSION_CODE is "0", but it must be' },
+    {
+      dotEnv: 'ORVANTA_VERSION_CODE=7\n',
+      message: 'ORVANTA_VERSION_CODE is set in the environment or .env',
+      where: "Every build reads the app's identity from app.settings.json",
+    },
+    {
+      dotEnv: '',
+      settings: { androidPackage: 'com.new.shop' },
+      message: '"androidPackage" in app.settings.json is "com.new.shop", but it must be',
+      where: "Every build reads the app's identity from app.settings.json",
+    },
   ] satisfies Case[])(
-    'is not made with $dotEnv in .env; the message shows once, with no stack',
-    ({ dotEnv, message }) => {
-      const dir = copyProject([...PROJECT_FILES, ...BUNDLE_FILES]);
+    'is not made with $dotEnv $settings; the message shows once, with no stack',
+    ({ dotEnv, settings, message, where }) => {
+      const files = [...PROJECT_FILES, ...BUNDLE_FILES];
+      const dir = settings ? projectWith(settings, files) : copyProject(files);
       writeFileSync(join(dir, '.env'), dotEnv);
       const { status, output } = expo(dir, exportAndroid);
 
       expect(status).not.toBe(0);
       expect(output.split(message)).toHaveLength(2);
-      expect(output).toContain("Set it in the project's .env file");
+      expect(output).toContain(where ?? "Set it in the project's .env file");
       expect(output).not.toMatch(/^\s+at /m);
     },
     60_000,

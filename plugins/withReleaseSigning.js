@@ -6,10 +6,9 @@
 // - the release signing config reads the upload key from Gradle properties or the environment
 //   (ORVANTA_UPLOAD_*), never from a file in the project;
 // - release builds use that config instead of the debug one;
-// - a check runs before a release build and before its JavaScript bundle is made. It stops the
-//   build when the release is not signed (naming the settings that are missing) and when the app
-//   config, evaluated the way the bundling step will evaluate it but with ORVANTA_RELEASE=true,
-//   finds a malformed setting or a placeholder start page or channel.
+// - a check runs before a release build and before its JavaScript bundle is made
+//   (plugins/releaseCheck.js): it stops a release that is not signed with an upload key, whose
+//   settings the app config refuses, or whose generated project is older than the settings.
 // EAS signs with the key it keeps by filling in the same release config, which the check accepts.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
@@ -46,35 +45,34 @@ const RELEASE_SIGNING = `        release {
 
 const RELEASE_CHECK = `
 // Runs before a release build and before its JavaScript bundle is made; debug builds never run it.
+// The rules are in plugins/releaseCheck.js: this hands it what Gradle is about to build.
 def checkRelease = tasks.register('checkOrvantaRelease') {
     group = 'verification'
-    description = 'Stops a release build that is not signed with the upload key or lacks the app settings.'
+    description = 'Stops a release build that is not signed with the upload key, lacks the app settings or was generated from older ones.'
     doLast {
         def signing = android.signingConfigs.release
-        if (signing.storeFile == null) {
-            throw new GradleException(
-                "A release build must be signed with your upload key, but \${missingUploadKeySettings.join(', ')} " +
-                (missingUploadKeySettings.size() == 1 ? 'is not set. Set it' : 'are not set. Set them') +
-                " in ~/.gradle/gradle.properties " +
-                "or in the environment (README.md, \\"Building a release APK\\"); the debug key is never used for a release.")
-        }
-        if (!signing.storeFile.isFile()) {
-            throw new GradleException(
-                "ORVANTA_UPLOAD_STORE_FILE names \${signing.storeFile}, which is not a file: set it to your upload keystore.")
-        }
-
-        // The app config checks the settings; this evaluates it as the bundling step will (its
-        // .env files, NODE_ENV=production unless set), with the release flag on.
-        def expoCli = ["node", "--print", "require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })"].execute(null, rootDir).text.trim()
-        def check = new ProcessBuilder(["node", expoCli, "config", "--type", "public"])
+        def facts = [
+            signing: [
+                storeFile: signing.storeFile?.path,
+                storePassword: signing.storePassword,
+                keyAlias: signing.keyAlias,
+                keyPassword: signing.keyPassword,
+            ],
+            missingUploadKeySettings: missingUploadKeySettings,
+            applicationId: android.defaultConfig.applicationId,
+            versionCode: android.defaultConfig.versionCode,
+            versionName: android.defaultConfig.versionName,
+            onEas: System.getenv('EAS_BUILD') == 'true',
+        ]
+        def process = new ProcessBuilder(['node', new File(projectRoot, 'plugins/releaseCheck.js').path])
             .directory(new File(projectRoot))
             .redirectErrorStream(true)
-        check.environment().putIfAbsent('NODE_ENV', 'production')
-        check.environment().put('ORVANTA_RELEASE', 'true')
-        def process = check.start()
-        def output = process.inputStream.text
+            .start()
+        // On standard input: the passwords stay off the command line.
+        process.outputStream.withWriter('UTF-8') { it << groovy.json.JsonOutput.toJson(facts) }
+        def output = process.inputStream.getText('UTF-8').trim()
         if (process.waitFor() != 0) {
-            throw new GradleException("The release's settings are not ready:\\n\${output.trim()}")
+            throw new GradleException(output)
         }
     }
 }

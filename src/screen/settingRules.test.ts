@@ -31,12 +31,32 @@ describe('readSettings', () => {
     });
   });
 
+  // The path stays the site's root; a query may tag the app's traffic.
+  it.each([
+    'https://shop.example.in/?utm_source=app',
+    'https://shop.example.in/?utm_source=app&utm_medium=android',
+    'https://shop.example.in:8443/?ref=%E0%A4%85&next=/cart?x=1',
+    "https://shop.example.in/?a=b;c:d@e!$'()*+,~",
+  ])('takes the start page %s as it is', (startPage) => {
+    expect(readSettings({ EXPO_PUBLIC_START_PAGE: startPage }).startPage).toBe(startPage);
+  });
+
   type Case = { name: SettingName; value: string; env?: SettingsEnv };
   it.each([
     { name: 'EXPO_PUBLIC_START_PAGE', value: 'http://shop.example.com/' },
     { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com' },
     { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/home' },
-    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/?ref=app' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/home?ref=app' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com?ref=app' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/?' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/#top' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/?ref=app#top' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/?ref=my app' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/?ref=%zz' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/?ref="app"' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://shop.example.com/?ref=app\n' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://Shop.Example.com/?ref=app' },
+    { name: 'EXPO_PUBLIC_START_PAGE', value: 'http://shop.example.com/?ref=app' },
     { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://Shop.Example.com/' },
     { name: 'EXPO_PUBLIC_START_PAGE', value: 'https://user:pw@shop.example.com/' },
     { name: 'EXPO_PUBLIC_START_PAGE', value: ' https://shop.example.com/' },

@@ -29,7 +29,10 @@ export type Settings = {
 // Lower case only: the router compares addresses as text, case-sensitively, and the web view
 // reports host names in lower case, so an upper-case host in a setting would never match.
 const HOST = '(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\\.)+[a-z]{2,}';
-const START_PAGE = new RegExp(`^https://${HOST}(?::[0-9]{1,5})?/$`);
+// The site's root, optionally with a query to tag the app's traffic (`?utm_source=app`): the
+// characters a query may hold as they are, and escapes. No fragment, no other path.
+const QUERY = "\\?(?:[A-Za-z0-9\\-._~!$&'()*+,;=:@/?]|%[0-9A-Fa-f]{2})+";
+const START_PAGE = new RegExp(`^https://${HOST}(?::[0-9]{1,5})?/(?:${QUERY})?$`);
 const TELEGRAM_LINK_PREFIX = new RegExp(`^https://${HOST}/$`);
 // Telegram's public names are letters, digits and underscores.
 const CHANNEL_NAME = '[A-Za-z0-9_]{1,64}';
@@ -75,7 +78,8 @@ export function readSettings(env: SettingsEnv): Settings {
     throw malformedSetting(
       'EXPO_PUBLIC_START_PAGE',
       startPage,
-      'an https address of a site root in lower case, such as "https://shop.example.com/"',
+      'an https address of a site root in lower case, such as "https://shop.example.com/", ' +
+        'with a query after the "/" if you like ("https://shop.example.com/?utm_source=app")',
     );
   }
 
