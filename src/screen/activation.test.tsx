@@ -3,7 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { leaveApp, returnToApp } from '../../testing/appState';
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
 import {
+  finishLoad,
   type Gesture,
+  loseRenderer,
   nativeWebView,
   navigate,
   navigateWithoutLock,
@@ -196,6 +198,35 @@ describe('a navigation of the page to another app', () => {
     expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
     expect(launched()).toEqual([]);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('a touch on a web view Android took away', () => {
+  type Case = { name: string; lose: () => void };
+
+  // The new web view's page was loaded by the app, not reached by the user: its scripts (and its
+  // adverts') start with no touch of the user's to use.
+  it.each([
+    { name: 'in the foreground', lose: () => loseRenderer('crashed') },
+    {
+      name: 'in the background, the new one made as the user is back',
+      lose: () => {
+        leaveApp();
+        loseRenderer('stopped');
+        returnToApp();
+      },
+    },
+  ] satisfies Case[])('lets the new one open nothing: $name', async ({ lose }) => {
+    render(<MyApp />);
+    finishLoad(settings.startPage);
+    touchPage();
+
+    lose();
+    navigate(ATTACKER, 'main', false);
+    await settle();
+
+    expect(launched()).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('has not touched the page'));
   });
 });
 
