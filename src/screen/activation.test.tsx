@@ -333,6 +333,21 @@ describe('an address a pop-up is sent to', () => {
     expect(launched()).toEqual([PAYMENT, PAYMENT]);
   });
 
+  // No host is longer than 253 characters; reading a 2 MB one to check it would keep JavaScript
+  // busy for a good part of a second on a slow phone.
+  it.each([`https://${'a'.repeat(2 * 1024 * 1024)}/`, `data://${'%'.repeat(2 * 1024 * 1024)}`])(
+    'loads nothing for an address whose host is megabytes long: %#',
+    (address) => {
+      render(<MyApp />);
+
+      openWindow(address, true, true);
+
+      expect(pageLoads()).toEqual([settings.startPage]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('Could not load a new-window link'));
+    },
+  );
+
   it('loads a 2 MB data: page as the engine wrote it, without reading it again', () => {
     render(<MyApp />);
     const receipt = `data:text/html,${'< '.repeat(1024 * 1024)}`;
