@@ -30,6 +30,7 @@ const INTENT_AT_LIMIT = `${escaping('intent://pay?tn=', MAX_HAND_OFF_LENGTH - 22
 const LONGEST_WEB_INTENT = `intent://shop.example.com/${'a'.repeat(MAX_HAND_OFF_LENGTH / 2 - 100)}#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fshop.example.com%2F${'b'.repeat(MAX_HAND_OFF_LENGTH / 2 - 100)};end`;
 const HUGE_DATA_PAGE = `data:text/html,${'< '.repeat(MB)}`;
 const HUGE_PAGE = `https://shop.example.com/?q=${'%3C'.repeat((2 * MB) / 3)}`;
+const HUGE_HOST_PAGE = `data://${'%'.repeat(2 * MB)}`;
 
 const SETTINGS = {
   telegramLinkPrefix: SETTING_DEFAULTS.EXPO_PUBLIC_TELEGRAM_LINK_PREFIX,
@@ -48,6 +49,14 @@ const plan = (url: string, from: NavigationFacts['from'] = 'page') =>
     },
     SETTINGS,
   );
+
+function refusedUri(text: string): string | null {
+  try {
+    return reportedUri(text).text;
+  } catch {
+    return null;
+  }
+}
 
 // Something the engine cannot prove unused, so no call is optimised away.
 let sink = 0;
@@ -77,6 +86,7 @@ const CASES: readonly (readonly [string, () => unknown])[] = [
   ['plan: web intent at the limit', () => plan(LONGEST_WEB_INTENT)],
   ['action: load a 2 MB data: pop-up', () => reportedUri(HUGE_DATA_PAGE).text.length],
   ['action: load a 2 MB https pop-up', () => reportedUri(HUGE_PAGE).text.length],
+  ['action: refuse a pop-up with a 2 MB host', () => refusedUri(HUGE_HOST_PAGE)],
   ['action: read a 64 KB payment link', () => parseUri(LONGEST_PAYMENT).text.length],
   ['action: read a 64 KB intent', () => readIntentLink(LONGEST_INTENT)],
   ['(without the limit) read a 2 MB link', () => parseUri(HUGE_PAYMENT).text.length],

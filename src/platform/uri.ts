@@ -86,11 +86,19 @@ export function reportedUri(text: string): Uri {
   }
   const rest = schemeMatch[0].length;
   if (text.startsWith('//', rest)) {
+    const raw = text.slice(rest + 2, firstOf(text, '/?#', rest + 2));
+    // No host is longer than 253 characters, and one megabytes long is not worth reading.
+    if (raw.length > MAX_REPORTED_AUTHORITY) {
+      throw new UriFormatError('Authority too long', text);
+    }
     // Throws for the authority just as reading the whole address would.
-    authority(text.slice(rest + 2, firstOf(text, '/?#', rest + 2)), text);
+    authority(raw, text);
   }
   return { scheme: schemeMatch[1] ?? null, text };
 }
+
+// Room for a user name, a password and a port beside the longest host.
+const MAX_REPORTED_AUTHORITY = 1024;
 
 function authority(raw: string, text: string): string {
   const at = raw.lastIndexOf('@');

@@ -47,10 +47,12 @@ export class _WebViewDemoState {
   // Loaded at start, again when the user comes back to a page that failed to load, and in a new
   // web view that has no page of the user's to show.
   private readonly startPage = parseUri(settings.startPage);
-  // Brings the site back in a new web view when Android takes the old one away.
-  private readonly recovery = new ViewRecovery(this.startPage, (page) =>
-    this.controller.loadInNewView(page),
-  );
+  // Brings the site back in a new web view when Android takes the old one away. The app, not the
+  // user, brings that page: a touch on the old view lets it open no other app.
+  private readonly recovery = new ViewRecovery(this.startPage, (page) => {
+    this.activation.use();
+    this.controller.loadInNewView(page);
+  });
 
   constructor(private readonly notices: NoticeHost) {
     const controller = new WebViewController();

@@ -3,7 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { leaveApp, returnToApp } from '../../testing/appState';
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
 import {
+  finishLoad,
   type Gesture,
+  loseRenderer,
   nativeWebView,
   navigate,
   navigateWithoutLock,
@@ -199,6 +201,35 @@ describe('a navigation of the page to another app', () => {
   });
 });
 
+describe('a touch on a web view Android took away', () => {
+  type Case = { name: string; lose: () => void };
+
+  // The new web view's page was loaded by the app, not reached by the user: its scripts (and its
+  // adverts') start with no touch of the user's to use.
+  it.each([
+    { name: 'in the foreground', lose: () => loseRenderer('crashed') },
+    {
+      name: 'in the background, the new one made as the user is back',
+      lose: () => {
+        leaveApp();
+        loseRenderer('stopped');
+        returnToApp();
+      },
+    },
+  ] satisfies Case[])('lets the new one open nothing: $name', async ({ lose }) => {
+    render(<MyApp />);
+    finishLoad(settings.startPage);
+    touchPage();
+
+    lose();
+    navigate(ATTACKER, 'main', false);
+    await settle();
+
+    expect(launched()).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('has not touched the page'));
+  });
+});
+
 describe('touches on the page', () => {
   // On Android a JavaScript responder above the web view takes the taps away from the page.
   it('are only listened to: nothing around the web view becomes their responder', () => {
@@ -301,6 +332,21 @@ describe('an address a pop-up is sent to', () => {
 
     expect(launched()).toEqual([PAYMENT, PAYMENT]);
   });
+
+  // No host is longer than 253 characters; reading a 2 MB one to check it would keep JavaScript
+  // busy for a good part of a second on a slow phone.
+  it.each([`https://${'a'.repeat(2 * 1024 * 1024)}/`, `data://${'%'.repeat(2 * 1024 * 1024)}`])(
+    'loads nothing for an address whose host is megabytes long: %#',
+    (address) => {
+      render(<MyApp />);
+
+      openWindow(address, true, true);
+
+      expect(pageLoads()).toEqual([settings.startPage]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('Could not load a new-window link'));
+    },
+  );
 
   it('loads a 2 MB data: page as the engine wrote it, without reading it again', () => {
     render(<MyApp />);

@@ -18,6 +18,11 @@ describe('the page a new web view shows after a first loss', () => {
       shows: 'https://shop.example.in/cart?item=42#top',
     },
     { lastPage: 'http://shop.example.in/', shows: 'http://shop.example.in/' },
+    // As the engine wrote it, which leaves a stray "%" and a "|" be: not read and escaped again.
+    {
+      lastPage: 'https://shop.example.in/search?q=50%+off|new',
+      shows: 'https://shop.example.in/search?q=50%+off|new',
+    },
     { lastPage: null, shows: START.text },
   ] satisfies Case[])('after $lastPage: $shows', ({ lastPage, shows }) => {
     expect(pageAfterLosing(lastPage)).toBe(shows);

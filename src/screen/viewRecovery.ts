@@ -1,6 +1,6 @@
 import { isAppInUse } from '../platform/appState';
 import { logError, quote } from '../platform/debugLog';
-import { parseUri, type Uri, UriFormatError } from '../platform/uri';
+import { reportedUri, type Uri, UriFormatError } from '../platform/uri';
 import type { ViewLoss } from '../platform/webView';
 
 /** A loss this soon after the latest new web view counts as one more in a row. */
@@ -62,13 +62,16 @@ export function planRecovery(loss: LossFacts, run: LossRun, startPage: Uri): Rec
 
 const WEB_SCHEMES = ['http', 'https'];
 
-/** `address` as a URI when it is an http or https address; null otherwise. */
+/**
+ * `address` as a URI when it is an http or https address; null otherwise. The engine wrote it, so
+ * it is taken as it is: a page's address can be megabytes long, and is not read again here.
+ */
 function webPage(address: string | null): Uri | null {
   if (address === null) {
     return null;
   }
   try {
-    const uri = parseUri(address);
+    const uri = reportedUri(address);
     return WEB_SCHEMES.includes(uri.scheme?.toLowerCase() ?? '') ? uri : null;
   } catch (error) {
     if (error instanceof UriFormatError) {
