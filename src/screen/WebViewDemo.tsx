@@ -50,7 +50,7 @@ export class _WebViewDemoState {
   // Brings the site back in a new web view when Android takes the old one away. The app, not the
   // user, brings that page: a touch on the old view lets it open no other app.
   private readonly recovery = new ViewRecovery(this.startPage, (page) => {
-    this.activation.use();
+    this.activation.forget();
     this.controller.loadInNewView(page);
   });
 
@@ -90,7 +90,12 @@ export class _WebViewDemoState {
    */
   private readonly handleNavigation = (request: NavigationRequest): NavigationDecision => {
     const plan = planNavigation(
-      { ...request, sinceTouchMs: this.activation.sinceTouch(), appInUse: isAppInUse() },
+      {
+        ...request,
+        sinceTouchMs: this.activation.sinceTouch(),
+        sinceHandOffMs: this.activation.sinceHandOff(),
+        appInUse: isAppInUse(),
+      },
       settings,
     );
     switch (plan.kind) {

@@ -182,11 +182,37 @@ describe('a navigation of the page to another app', () => {
     navigate(PAYMENT, 'main', true);
     await settle();
     backFromOtherApp();
+    // A second key press, once the engine no longer counts the first as a gesture.
+    wait(6 * SECOND);
     navigate(PAYMENT, 'main', true);
     await settle();
 
     expect(launched()).toEqual([PAYMENT, PAYMENT]);
   });
+
+  // The engine reports every navigation in the five seconds after a tap as a gesture, timers and
+  // loops included, so a gesture alone that soon after a hand-off is that same tap again.
+  it.each([
+    { name: 'with a touch seen', touched: true },
+    { name: 'with no touch seen', touched: false },
+  ])(
+    "is one app per gesture when a script repeats the link in the tap's five seconds, $name",
+    async ({ touched }) => {
+      render(<MyApp />);
+
+      if (touched) {
+        touchPage();
+      }
+      for (let i = 0; i < 40; i += 1) {
+        navigate(ATTACKER, 'main', true);
+        await settle();
+        backFromOtherApp();
+        wait(100);
+      }
+
+      expect(launched()).toEqual([ATTACKER]);
+    },
+  );
 
   it('does not hold back what loads in the web view, or the Google Pay notice', async () => {
     render(<MyApp />);
@@ -324,9 +350,11 @@ describe('an address a pop-up is sent to', () => {
   it('opens again when the page reuses the window name for a second tap', async () => {
     render(<MyApp />);
 
+    touchPage();
     openWindow(PAYMENT, true, true);
     await settle();
     backFromOtherApp();
+    touchPage();
     openWindow(PAYMENT, true, true);
     await settle();
 

@@ -12,6 +12,7 @@
  *   isUserGesture?: boolean;      // pop-ups: a user gesture opened the window; undefined: not reported
  *   locked: boolean;              // the native side waits for the answer (false: JavaScript loads it)
  *   sinceTouchMs: number | null;  // since the user's last touch on the page that no hand-off used
+ *   sinceHandOffMs?: number | null; // since the latest hand-off started; null or unset: none
  *   appInUse: boolean;            // the app is in the foreground
  *   cleartextAllowed?: boolean;   // false: `http:` pages do not load (release); unset: the web view decides
  * };
@@ -59,6 +60,8 @@ export type NavigationFacts = {
   readonly locked: boolean;
   /** Milliseconds since the user's last touch on the page that no hand-off has used; null: none. */
   readonly sinceTouchMs: number | null;
+  /** Milliseconds since the latest hand-off started; null or unset when there has been none. */
+  readonly sinceHandOffMs?: number | null;
   /** Whether the app is in the foreground. */
   readonly appInUse: boolean;
   /** False: `http:` pages do not load, as in a release build. Unset: the web view decides itself. */
@@ -92,6 +95,13 @@ export type Verdict = 'load' | 'payment' | 'channel' | 'notice' | 'system' | 're
 
 /** How long a touch on the page lets it open another app: Chrome's navigation-chain timeout. */
 export const ACTIVATION_MS = 15_000;
+
+/**
+ * How long the engine counts one tap as the user's gesture: every navigation a script starts in
+ * that time reports `hasGesture`, timers and loops included. So within it, a gesture without a new
+ * touch is the same tap again and opens no second app.
+ */
+export const GESTURE_LIFESPAN_MS = 5_000;
 
 /** Why nothing happens: the words an operator reads, and the debug-log line. */
 const REFUSALS = {
@@ -183,10 +193,22 @@ function checkHandOff(plan: NavigationPlan, facts: NavigationFacts): NavigationP
   if (!facts.appInUse) {
     return refuse('background');
   }
-  if (facts.hasGesture === false && !touchedRecently(facts.sinceTouchMs)) {
+  if (touchedRecently(facts.sinceTouchMs) || facts.hasGesture === undefined) {
+    return plan;
+  }
+  if (facts.hasGesture === false || withinGestureOfLastHandOff(facts.sinceHandOffMs)) {
     return refuse('noActivation');
   }
   return plan;
+}
+
+function withinGestureOfLastHandOff(sinceHandOffMs: number | null | undefined): boolean {
+  return (
+    sinceHandOffMs !== undefined &&
+    sinceHandOffMs !== null &&
+    sinceHandOffMs >= 0 &&
+    sinceHandOffMs < GESTURE_LIFESPAN_MS
+  );
 }
 
 function touchedRecently(sinceTouchMs: number | null): boolean {

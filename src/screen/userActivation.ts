@@ -5,6 +5,8 @@
  */
 export class UserActivation {
   private touchedAt: number | null = null;
+  // When the latest hand-off started; null before the first.
+  private handedOffAt: number | null = null;
 
   /** For `onTouchStart`. */
   readonly touch = (): void => {
@@ -16,8 +18,19 @@ export class UserActivation {
     return this.touchedAt === null ? null : Date.now() - this.touchedAt;
   }
 
+  /** Milliseconds since the latest hand-off started; null when there has been none. */
+  sinceHandOff(): number | null {
+    return this.handedOffAt === null ? null : Date.now() - this.handedOffAt;
+  }
+
   /** A hand-off has started on this touch: the next one needs a touch of its own. */
   use(): void {
+    this.touchedAt = null;
+    this.handedOffAt = Date.now();
+  }
+
+  /** The page was brought back by the app, not reached by the user: an earlier touch counts no more. */
+  forget(): void {
     this.touchedAt = null;
   }
 }
