@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onReturnToApp } from '../platform/appState';
@@ -19,6 +18,7 @@ import {
 import { readIntentLink } from './intentLink';
 import { routeAppLink, routeLink } from './linkRouter';
 import { settings } from './settings';
+import { TopBar } from './TopBar';
 
 // The page shows through the transparent web view; where it paints nothing, as before the first
 // page has loaded, the screen's white shows instead of a black or see-through body.
@@ -219,9 +219,7 @@ export function WebViewDemo() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title="Orvanta" />
-      </Appbar.Header>
+      <TopBar title="Orvanta" />
       <View style={[styles.body, bodyInsets]}>
         <WebViewWidget controller={state.controller} />
       </View>
