@@ -87,14 +87,16 @@ function bytecodeSize(root: string, sourceMaps: boolean): number {
 
 const blank = blankApp();
 const bytes = (n: number) => n.toLocaleString('en-US').padStart(11);
+const LABEL = 48;
 console.log(
-  `Android bundle, Hermes bytecode (Expo ${expoVersion})    this app   blank app   ratio`,
+  `${`Android bundle, Hermes bytecode (Expo ${expoVersion})`.padEnd(LABEL)}` +
+    `${'this app'.padStart(12)}${'blank app'.padStart(12)}   ratio`,
 );
 for (const [label, sourceMaps] of [
-  ['with the source map (as a release build)', true],
+  ['with the source map, as a release build makes', true],
   ['without a source map (expo export)', false],
 ] as const) {
   const app = bytecodeSize(PROJECT, sourceMaps);
   const base = bytecodeSize(blank, sourceMaps);
-  console.log(`${label.padEnd(42)} ${bytes(app)} ${bytes(base)}   ${(app / base).toFixed(3)}`);
+  console.log(`${label.padEnd(LABEL)} ${bytes(app)} ${bytes(base)}   ${(app / base).toFixed(3)}`);
 }

@@ -19,18 +19,14 @@ function advance(ms: number) {
   }
 }
 
-function show(snackbar: ReactElement) {
-  render(
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={MD3LightTheme}>{snackbar}</PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
+const onPhone = (snackbar: ReactElement) => (
+  <SafeAreaProvider initialMetrics={initialWindowMetrics}>{snackbar}</SafeAreaProvider>
+);
 
 /** How the snackbar looks once it has faded in, and when its time is up (to the 100 ms step). */
 function lifeOf(make: (onDismiss: () => void) => ReactElement) {
   const onDismiss = jest.fn();
-  show(make(onDismiss));
+  render(onPhone(make(onDismiss)));
   advance(1_000);
   const look = lookOf(screen.getByText(TEXT));
   let elapsed = 1_000;
@@ -51,9 +47,11 @@ const ours = (onDismiss: () => void) => (
 describe('the snackbar', () => {
   it("looks, and keeps its time, as the component library's Material 3 snackbar does", () => {
     const library = lifeOf((onDismiss) => (
-      <LibrarySnackbar visible duration={4_000} onDismiss={onDismiss}>
-        {TEXT}
-      </LibrarySnackbar>
+      <PaperProvider theme={MD3LightTheme}>
+        <LibrarySnackbar visible duration={4_000} onDismiss={onDismiss}>
+          {TEXT}
+        </LibrarySnackbar>
+      </PaperProvider>
     ));
 
     expect(lifeOf(ours)).toEqual(library);
@@ -78,14 +76,14 @@ describe('the snackbar', () => {
 
   it('fades out and is gone once it is no longer visible', () => {
     const onDismiss = jest.fn();
-    show(ours(onDismiss));
+    render(onPhone(ours(onDismiss)));
     advance(1_000);
 
     screen.rerender(
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <Snackbar text={TEXT} durationMs={4_000} visible={false} onDismiss={onDismiss} />
-      </SafeAreaProvider>,
+      onPhone(<Snackbar text={TEXT} durationMs={4_000} visible={false} onDismiss={onDismiss} />),
     );
+    // It fades rather than vanishes.
+    expect(screen.getByText(TEXT)).toBeOnTheScreen();
     advance(500);
 
     expect(screen.queryByText(TEXT)).not.toBeOnTheScreen();
