@@ -2,9 +2,27 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const PAPER =
+  'Bundles the whole library; the app draws its own top bar and notice (src/platform/theme.ts).';
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['android/*', 'ios/*', 'dist/*', 'coverage/*'],
+  },
+  {
+    // The tests hold the app's top bar and notice to the component library's look; the app itself
+    // would bundle the whole library, read at every start.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-native-paper', message: PAPER }],
+          patterns: [{ group: ['react-native-paper/*'], message: PAPER }],
+        },
+      ],
+    },
   },
 ]);

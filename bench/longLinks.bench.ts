@@ -4,8 +4,9 @@
  * arrives meanwhile waits behind the one being handled, so neither the decision nor the action
  * that follows may take more than a few milliseconds, whatever the page sends.
  *
- * Run with `npm run bench`. Figures are from Node's engine, not the phone's, which is several times
- * slower: read them as an order of magnitude.
+ * Run with `npm run bench`, on Node, and on a Hermes VM too when `HERMES` names one (see
+ * bench/onHermes.ts). A budget phone is several times slower than either on a desktop CPU: read
+ * the figures as an order of magnitude, and the Hermes ones as the closer to a phone's.
  */
 import { fitsHandOff, MAX_HAND_OFF_LENGTH } from '../src/platform/handOffLength';
 import { parseUri, reportedUri } from '../src/platform/uri';
@@ -16,16 +17,30 @@ import { SETTING_DEFAULTS } from '../src/screen/settingRules';
 
 const LINK_RULES = linkRules(SETTING_DEFAULTS.EXPO_PUBLIC_TELEGRAM_LINK_PREFIX);
 
-const MB = 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * KB;
+const LIMIT = `${MAX_HAND_OFF_LENGTH / KB} KB`;
+
+/** A payment link of `length` code units, its note made of `text` over and over. */
+function paymentLink(text: string, length: number): string {
+  const prefix = 'upi://pay?pa=shop@okaxis&tn=';
+  const note = text.repeat(Math.ceil(length / text.length)).slice(0, length - prefix.length);
+  // Not ending on half an emoji, which would be no text at all.
+  return prefix + note.replace(/[\uD800-\uDBFF]$/, 'x');
+}
 
 // Characters that each need escaping: the costliest link to read and write back out.
-const escaping = (prefix: string, length: number) => prefix + '%'.repeat(length - prefix.length);
+const ESCAPING = '%';
+// What a shop's note says: prices, names, another script, an escape and an emoji.
+const MIXED = '50% off ₹499 café 日本 %2F 🙂 ';
 
-const HUGE_PAYMENT = escaping('upi://pay?pa=shop@okaxis&tn=', 2 * MB);
-const HUGE_INTENT = `${escaping('intent://pay?tn=', 2 * MB)}#Intent;scheme=upi;end`;
-const LONGEST_PAYMENT = escaping('upi://pay?pa=shop@okaxis&tn=', MAX_HAND_OFF_LENGTH);
-const LONGEST_INTENT = `${escaping('intent://pay?tn=', MAX_HAND_OFF_LENGTH - 20)}#Intent;scheme=upi;end`;
-const INTENT_AT_LIMIT = `${escaping('intent://pay?tn=', MAX_HAND_OFF_LENGTH - 22)}#Intent;scheme=upi;end`;
+const HUGE_PAYMENT = paymentLink(ESCAPING, 2 * MB);
+const HUGE_INTENT = `intent://pay?tn=${ESCAPING.repeat(2 * MB)}#Intent;scheme=upi;end`;
+const LONGEST_ESCAPING = paymentLink(ESCAPING, MAX_HAND_OFF_LENGTH);
+const LONGEST_MIXED = paymentLink(MIXED, MAX_HAND_OFF_LENGTH);
+const MIXED_64_KB = paymentLink(MIXED, 64 * KB);
+const LONGEST_INTENT = `intent://pay?tn=${ESCAPING.repeat(MAX_HAND_OFF_LENGTH - 40)}#Intent;scheme=upi;end`;
+const INTENT_AT_LIMIT = `intent://pay?tn=${ESCAPING.repeat(MAX_HAND_OFF_LENGTH - 38)}#Intent;scheme=upi;end`;
 // An intent at the limit whose carried link and fallback are both web addresses to canonicalise.
 const LONGEST_WEB_INTENT = `intent://shop.example.com/${'a'.repeat(MAX_HAND_OFF_LENGTH / 2 - 100)}#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fshop.example.com%2F${'b'.repeat(MAX_HAND_OFF_LENGTH / 2 - 100)};end`;
 const HUGE_DATA_PAGE = `data:text/html,${'< '.repeat(MB)}`;
@@ -61,14 +76,25 @@ function refusedUri(text: string): string | null {
 // Something the engine cannot prove unused, so no call is optimised away.
 let sink = 0;
 
-/** Median milliseconds per call over 31 calls, after a few to warm up. */
+// Hermes's command-line VM has only a millisecond clock, so calls are timed in batches.
+const now: () => number =
+  typeof performance === 'undefined' ? () => Date.now() : () => performance.now();
+
+/** Median milliseconds per call: calls are repeated until a sample has taken 20 ms. */
 function median(run: () => unknown): number {
   const samples: number[] = [];
-  for (let sample = 0; sample < 36; sample += 1) {
-    const start = process.hrtime.bigint();
-    sink += run() === null ? 0 : 1;
-    if (sample >= 5) {
-      samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  for (let sample = 0; sample < 24; sample += 1) {
+    let calls = 0;
+    const start = now();
+    let elapsed = 0;
+    while (calls === 0 || elapsed < 20) {
+      sink += run() === null ? 0 : 1;
+      calls += 1;
+      elapsed = now() - start;
+    }
+    // The first few warm the engine up.
+    if (sample >= 3) {
+      samples.push(elapsed / calls);
     }
   }
   samples.sort((a, b) => a - b);
@@ -87,16 +113,25 @@ const CASES: readonly (readonly [string, () => unknown])[] = [
   ['action: load a 2 MB data: pop-up', () => reportedUri(HUGE_DATA_PAGE).text.length],
   ['action: load a 2 MB https pop-up', () => reportedUri(HUGE_PAGE).text.length],
   ['action: refuse a pop-up with a 2 MB host', () => refusedUri(HUGE_HOST_PAGE)],
-  ['action: read a 64 KB payment link', () => parseUri(LONGEST_PAYMENT).text.length],
-  ['action: read a 64 KB intent', () => readIntentLink(LONGEST_INTENT)],
-  ['(without the limit) read a 2 MB link', () => parseUri(HUGE_PAYMENT).text.length],
+  [`action: read a payment link of ${LIMIT}, all escapes`, () => read(LONGEST_ESCAPING)],
+  [`action: read a payment link of ${LIMIT}, mixed text`, () => read(LONGEST_MIXED)],
+  [`action: read an intent of ${LIMIT}`, () => readIntentLink(LONGEST_INTENT)],
+  ['(over the limit) read a 64 KB payment link, mixed text', () => read(MIXED_64_KB)],
+  ['(over the limit) read a 2 MB link', () => read(HUGE_PAYMENT)],
 ];
+
+function read(link: string): number {
+  return parseUri(link).text.length;
+}
 
 // The refusals log a line each; the figures are what this prints.
 console.error = () => {};
+console.log(
+  `Long links, on ${typeof process === 'undefined' ? 'Hermes' : `Node ${process.version}`}`,
+);
 for (const [label, run] of CASES) {
-  console.log(`${label.padEnd(40)} ${median(run).toFixed(3).padStart(9)} ms`);
+  console.log(`${label.padEnd(56)} ${median(run).toFixed(3).padStart(9)} ms`);
 }
 if (sink < 0) {
-  console.log(sink);
+  console.log(String(sink));
 }

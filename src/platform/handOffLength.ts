@@ -1,10 +1,13 @@
 import { logError, quote } from './debugLog';
 
-// Android carries a link to another app inside an Intent, which must fit in a binder transaction
-// (about 1 MB, shared with everything else in flight); no real payment or app link is anywhere near
-// this. Checking the length first also keeps a page's megabyte-long address from being read,
-// escaped and copied on the JavaScript thread.
-export const MAX_HAND_OFF_LENGTH = 64 * 1024;
+// Real payment links are under 2 KB: their longest fields, signed ones included, add up to well
+// under that. Reading a link before handing it off (escaping it, taking an intent apart) costs the
+// JavaScript thread time in proportion to its length, several milliseconds for a 64 KB link of
+// mixed text on a budget phone, while the next navigation waits; at 8 KB it stays near a
+// millisecond. Android could not carry a link of megabytes to another app anyway (an Intent must
+// fit in a binder transaction), and checking the length first keeps such an address from being
+// read, escaped and copied at all.
+export const MAX_HAND_OFF_LENGTH = 8 * 1024;
 
 /** Whether `link` is short enough to hand to another app; logs one line when it is not. */
 export function fitsHandOff(link: string): boolean {

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+
+import { Snackbar } from './Snackbar';
 
 export type Notice = { readonly text: string; readonly durationMs: number };
 
@@ -71,12 +72,11 @@ export function NoticeHostProvider({ children }: { children: ReactNode }) {
         {shown === null ? null : (
           <Snackbar
             key={shown.id}
+            text={shown.text}
+            durationMs={shown.durationMs}
             visible={queue.length > 0}
-            duration={shown.durationMs}
             onDismiss={dismiss}
-          >
-            {shown.text}
-          </Snackbar>
+          />
         )}
       </View>
     </NoticeContext.Provider>

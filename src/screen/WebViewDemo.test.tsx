@@ -1,8 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Appearance, DeviceEventEmitter, StyleSheet, useColorScheme } from 'react-native';
+import {
+  Appearance,
+  DeviceEventEmitter,
+  processColor,
+  StyleSheet,
+  useColorScheme,
+} from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { lookOf } from '../../testing/look';
 import { nativeWebView } from '../../testing/nativeWebView';
 import { MyApp } from '../app/MyApp';
 import { registerPlatformIntegrations } from '../platform/registration';
@@ -28,9 +35,9 @@ describe('the web screen', () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     render(<MyApp />);
 
-    const title = screen.getByText('Orvanta');
-    expect(StyleSheet.flatten(title.props.style).color).toBe(MD3LightTheme.colors.onSurface);
-    expect(backgroundBehind(title)).toBe(MD3LightTheme.colors.surface);
+    const { text, background } = lookOf(screen.getByText('Orvanta'));
+    expect(text.color).toBe(processColor(MD3LightTheme.colors.onSurface));
+    expect(background).toBe(processColor(MD3LightTheme.colors.surface));
   });
 
   it('loads the start page once, as a GET without headers, with page scripts on', () => {

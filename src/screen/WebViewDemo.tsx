@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAppInUse, onReturnToApp } from '../platform/appState';
@@ -24,6 +23,7 @@ import {
   type Step,
 } from './navigationPlan';
 import { settings } from './settings';
+import { TopBar } from './TopBar';
 import { UserActivation } from './userActivation';
 import { ViewRecovery } from './viewRecovery';
 
@@ -203,9 +203,7 @@ export function WebViewDemo() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title="Orvanta" />
-      </Appbar.Header>
+      <TopBar title="Orvanta" />
       {/* Only listens: a responder here would take the page's taps away from it. */}
       <View style={[styles.body, bodyInsets]} onTouchStart={state.activation.touch}>
         <WebViewWidget controller={state.controller} />

@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { leaveApp, returnToApp } from '../../testing/appState';
 import { openURL, setUpHandOffs } from '../../testing/handOffs';
 import { navigate, settle } from '../../testing/nativeWebView';
-import { MAX_HAND_OFF_LENGTH } from '../platform/handOffLength';
 import { MyApp } from '../app/MyApp';
+import { MAX_HAND_OFF_LENGTH } from '../platform/handOffLength';
 import { settings } from './settings';
 
 const log = setUpHandOffs();
@@ -148,12 +148,27 @@ describe('a very long link', () => {
   const padded = (prefix: string, length: number) => prefix + '%'.repeat(length - prefix.length);
 
   it.each([
-    { name: 'a 64 KB payment link', link: padded('upi://pay?tn=', 64 * KB), handedOff: true },
     {
-      name: 'a payment link just over 64 KB',
-      link: padded('upi://pay?tn=', 64 * KB + 1),
+      name: 'a payment link as long as a hand-off may be',
+      link: padded('upi://pay?tn=', MAX_HAND_OFF_LENGTH),
+      handedOff: true,
+    },
+    {
+      name: 'a payment link one character longer',
+      link: padded('upi://pay?tn=', MAX_HAND_OFF_LENGTH + 1),
       handedOff: false,
     },
+    {
+      name: 'a dialer link as long as a hand-off may be',
+      link: padded('tel:', MAX_HAND_OFF_LENGTH),
+      handedOff: true,
+    },
+    {
+      name: 'a dialer link one character longer',
+      link: padded('tel:', MAX_HAND_OFF_LENGTH + 1),
+      handedOff: false,
+    },
+    { name: 'a 64 KB payment link', link: padded('upi://pay?tn=', 64 * KB), handedOff: false },
     { name: 'a 2 MB payment link', link: padded('upi://pay?tn=', 2048 * KB), handedOff: false },
     { name: 'a 2 MB dialer link', link: padded('tel:', 2048 * KB), handedOff: false },
     // Refused before they are read: each would otherwise open the channel or a payment app.

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { leaveApp, returnToApp } from '../../testing/appState';
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
+import { lookOf } from '../../testing/look';
 import {
   nativeWebView,
   navigate,
@@ -201,12 +202,14 @@ describe('the Google Pay notice', () => {
 
   // Each notice shows for four seconds plus its fade in and out; the checks keep well clear of
   // those edges.
-  it('once alone, shows for its four seconds and is then gone', () => {
+  it('once alone, is read out, shows for its four seconds and is then gone', () => {
     render(<MyApp />);
 
     navigate('gpay://upi/pay');
     advance(3_500);
     expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
+    // Android reads a polite live region out as it appears.
+    expect(lookOf(screen.getByText(GPAY_NOTICE)).liveRegion).toBe('polite');
 
     advance(2_500);
     expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
