@@ -6,7 +6,10 @@
  * Run with `npm run bench`. Figures are from Node's engine, not the phone's; the ratio is the
  * number to watch.
  */
-import { LINK_RULES, routeLink } from '../src/screen/linkRouter';
+import { linkRules, routeLink } from '../src/screen/linkRouter';
+import { SETTING_DEFAULTS } from '../src/screen/settingRules';
+
+const LINK_RULES = linkRules(SETTING_DEFAULTS.EXPO_PUBLIC_TELEGRAM_LINK_PREFIX);
 
 const PREFIXES = LINK_RULES.map((rule) => rule.prefix);
 
@@ -33,7 +36,7 @@ function bareStartsWith(url: string): number {
 }
 
 function route(url: string): number {
-  return routeLink(url) === null ? 0 : 1;
+  return routeLink(url, LINK_RULES) === null ? 0 : 1;
 }
 
 /** Median nanoseconds per call over `samples` batches of `batch` calls. */

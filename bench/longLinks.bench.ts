@@ -10,7 +10,10 @@
 import { fitsHandOff, MAX_HAND_OFF_LENGTH } from '../src/platform/handOffLength';
 import { parseUri } from '../src/platform/uri';
 import { readIntentLink } from '../src/screen/intentLink';
-import { routeAppLink, routeLink } from '../src/screen/linkRouter';
+import { linkRules, routeAppLink, routeLink } from '../src/screen/linkRouter';
+import { SETTING_DEFAULTS } from '../src/screen/settingRules';
+
+const LINK_RULES = linkRules(SETTING_DEFAULTS.EXPO_PUBLIC_TELEGRAM_LINK_PREFIX);
 
 const MB = 1024 * 1024;
 
@@ -40,8 +43,8 @@ function median(run: () => unknown): number {
 }
 
 const CASES: readonly (readonly [string, () => unknown])[] = [
-  ['decision: 2 MB payment link', () => routeLink(HUGE_PAYMENT)],
-  ['decision: 2 MB intent', () => routeLink(HUGE_INTENT) ?? routeAppLink(HUGE_INTENT)],
+  ['decision: 2 MB payment link', () => routeLink(HUGE_PAYMENT, LINK_RULES)],
+  ['decision: 2 MB intent', () => routeLink(HUGE_INTENT, LINK_RULES) ?? routeAppLink(HUGE_INTENT)],
   ['action: 2 MB link refused by length', () => fitsHandOff(HUGE_PAYMENT)],
   ['action: read a 64 KB payment link', () => parseUri(LONGEST_PAYMENT).text.length],
   ['action: read a 64 KB intent', () => readIntentLink(LONGEST_INTENT)],

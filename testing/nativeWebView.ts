@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NativeModules, UIManager } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -20,8 +20,15 @@ let lastLock = 0;
 /** Which frame a navigation is for, as the native side reports it; `unreported` sends no flag. */
 export type Frame = 'main' | 'inner' | 'unreported';
 
-function navigationEvent(url: string, frame: Frame) {
-  return frame === 'unreported' ? { url } : { url, isTopFrame: frame === 'main' };
+/**
+ * Whether the navigation carries the user's gesture (Android's `hasGesture()`); `undefined` sends
+ * no flag, as a build without it does.
+ */
+export type Gesture = boolean | undefined;
+
+function navigationEvent(url: string, frame: Frame, hasGesture: Gesture) {
+  const event = frame === 'unreported' ? { url } : { url, isTopFrame: frame === 'main' };
+  return hasGesture === undefined ? event : { ...event, hasGesture };
 }
 
 /**
@@ -29,11 +36,11 @@ function navigationEvent(url: string, frame: Frame) {
  * waits on a lock until the app answers through the native module. Returns that answer: true to
  * load the address.
  */
-export function navigate(url: string, frame: Frame = 'main'): boolean {
+export function navigate(url: string, frame: Frame = 'main', hasGesture?: Gesture): boolean {
   const lockIdentifier = (lastLock += 1);
   act(() => {
     nativeWebView().props.onShouldStartLoadWithRequest({
-      nativeEvent: { ...navigationEvent(url, frame), lockIdentifier },
+      nativeEvent: { ...navigationEvent(url, frame, hasGesture), lockIdentifier },
     });
   });
   const answer: jest.Mock = NativeModules.RNCWebViewModule.shouldStartLoadWithLockIdentifier;
@@ -48,23 +55,39 @@ export function navigate(url: string, frame: Frame = 'main'): boolean {
  * The same, when the native side cannot wait (a debugging session): it reports the navigation and
  * leaves the load to JavaScript, which sends an allowed one back as a load command.
  */
-export function navigateWithoutLock(url: string, frame: Frame = 'main'): void {
+export function navigateWithoutLock(
+  url: string,
+  frame: Frame = 'main',
+  hasGesture?: Gesture,
+): void {
   act(() => {
     nativeWebView().props.onShouldStartLoadWithRequest({
-      nativeEvent: navigationEvent(url, frame),
+      nativeEvent: navigationEvent(url, frame, hasGesture),
     });
   });
 }
 
 /**
- * The page opens a link in a new window (target="_blank" or window.open); `tapped` says whether
- * the user's tap started it, and `undefined` sends no flag.
+ * The page opens a link in a new window (target="_blank" or window.open), or sends a window it
+ * opened to its first address: `tapped` says whether the user's tap opened the window, `hasGesture`
+ * whether the address itself came with one (a script's later `w.location = …` does not); each
+ * `undefined` sends no flag.
  */
-export function openWindow(targetUrl: string, tapped: boolean | undefined = true): void {
-  const nativeEvent = tapped === undefined ? { targetUrl } : { targetUrl, isUserGesture: tapped };
+export function openWindow(
+  targetUrl: string,
+  tapped: boolean | undefined = true,
+  hasGesture?: Gesture,
+): void {
+  const window = tapped === undefined ? { targetUrl } : { targetUrl, isUserGesture: tapped };
+  const nativeEvent = hasGesture === undefined ? window : { ...window, hasGesture };
   act(() => {
     nativeWebView().props.onOpenWindow({ nativeEvent });
   });
+}
+
+/** The user touches the page: a tap, or the start of a scroll. */
+export function touchPage(): void {
+  fireEvent(nativeWebView(), 'touchStart', { nativeEvent: { touches: [] } });
 }
 
 /** Lets the hand-offs that the app started run to their end. */

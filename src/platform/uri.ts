@@ -74,6 +74,24 @@ export function parseUri(text: string): Uri {
   return { scheme, text: out };
 }
 
+/**
+ * An address the web view reported itself (the page a new window was sent to), taken as it is: the
+ * engine has already written it in its canonical form. Only its scheme and authority are checked,
+ * so a megabyte-long `data:` page is not read again on the JavaScript thread.
+ */
+export function reportedUri(text: string): Uri {
+  const schemeMatch = SCHEME.exec(text);
+  if (schemeMatch === null) {
+    throw new UriFormatError('Invalid scheme', text);
+  }
+  const rest = schemeMatch[0].length;
+  if (text.startsWith('//', rest)) {
+    // Throws for the authority just as reading the whole address would.
+    authority(text.slice(rest + 2, firstOf(text, '/?#', rest + 2)), text);
+  }
+  return { scheme: schemeMatch[1] ?? null, text };
+}
+
 function authority(raw: string, text: string): string {
   const at = raw.lastIndexOf('@');
   const userinfo = at === -1 ? null : raw.slice(0, at);

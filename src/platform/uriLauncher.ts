@@ -1,6 +1,6 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
-import { logError } from './debugLog';
+import { logError, quote } from './debugLog';
 import { channelError, codeOf, PlatformError } from './platformError';
 import { parseUri } from './uri';
 
@@ -38,12 +38,18 @@ export async function launchUri(uri: string): Promise<true> {
 // React Native rejects with "Could not open URL '…': No Activity found to handle Intent {…}".
 const NO_ACTIVITY = /No Activity found to handle/i;
 
+// The failure ends in the debug log, and the link can be thousands of characters of the page's
+// choosing (a payee and amount among them): it is quoted only as far as any address is.
 function launchFailure(error: unknown, uri: string): PlatformError {
   const message = error instanceof Error ? error.message : String(error);
   if (NO_ACTIVITY.test(message)) {
-    return new PlatformError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${uri} }`);
+    return new PlatformError(
+      'ACTIVITY_NOT_FOUND',
+      `No Activity found to handle intent { ${quote(uri)} }`,
+    );
   }
-  return new PlatformError(codeOf(error) ?? 'error', message);
+  // React Native's own message names the link in full.
+  return new PlatformError(codeOf(error) ?? 'error', message.split(uri).join(quote(uri)));
 }
 
 /** How a hand-off ended. `noApp`: the phone has no app for the address. */

@@ -6,27 +6,37 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { logError, quote } from './debugLog';
+import { logError } from './debugLog';
 import { channelError } from './platformError';
-import { parseUri, type Uri } from './uri';
+import { reportedUri, type Uri } from './uri';
 
 /** Whether page scripts run. */
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
-/** What the web view asks its delegate about before it loads a main-frame address. */
-export type NavigationRequest = { readonly url: string };
+/**
+ * What the web view asks its delegate about before it loads an address: a navigation of the page
+ * (`page`), of one of its inner frames (`frame`), or the address a new window was sent to (`popup`).
+ */
+export type NavigationRequest = {
+  readonly url: string;
+  readonly from: 'page' | 'frame' | 'popup';
+  /** Whether the request carries a user gesture; undefined when the native side does not say. */
+  readonly hasGesture?: boolean;
+  /** Pop-ups: whether a user gesture opened the window; undefined when the native side does not say. */
+  readonly isUserGesture?: boolean;
+  /** Whether the native side waits for the answer; without, an allowed page address is loaded here. */
+  readonly locked: boolean;
+};
 
 /** `navigate` lets the web view load the address; `prevent` keeps the page where it is. */
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export type NavigationDelegate = {
-  /** Must answer at once: the native side waits for it on its own thread. */
-  readonly onNavigationRequest: (request: NavigationRequest) => NavigationDecision;
   /**
-   * Told of an allowed navigation that the web view cannot load (`tel:`, `intent:`, another app's
-   * scheme), which is therefore not loaded. Must return at once too.
+   * Must answer at once: the native side waits for it on its own thread. Only addresses the web
+   * view shows itself (`http`, `https`, `about`, `data`, `blob`) may be answered with `navigate`.
    */
-  readonly onUnloadableNavigation?: (request: NavigationRequest) => void;
+  readonly onNavigationRequest: (request: NavigationRequest) => NavigationDecision;
 };
 
 export type LoadRequest = {
@@ -159,26 +169,34 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const config = useSyncExternalStore(controller.subscribe, controller.getConfig);
   const delegate = config.navigationDelegate;
   const onShouldStartLoadWithRequest = useCallback(
-    (navigation: OfferedNavigation) =>
-      navigation.isTopFrame === false ? allowInFrame(navigation) : decide(delegate, navigation.url),
+    ({ url, isTopFrame, hasGesture, lockIdentifier }: OfferedNavigation) =>
+      decide(delegate, {
+        url,
+        from: isTopFrame === false ? 'frame' : 'page',
+        hasGesture,
+        locked: lockIdentifier !== undefined,
+      }),
     [delegate],
   );
   // Links that target a new window (target="_blank", window.open) skip the check above and arrive
   // here instead. They go through the same delegate and, when allowed, load in this same web view:
   // the app has no second window, and nothing may leave the app unasked.
   const onOpenWindow = useCallback(
-    ({ nativeEvent: { targetUrl, isUserGesture } }: OpenWindowEvent) => {
-      // Page scripts may open windows whenever they like; as in a browser, only a pop-up the user
-      // asked for by a tap goes anywhere. (A build without the flag counts every pop-up as asked for.)
-      if (isUserGesture === false) {
-        logError(`Ignored a pop-up the user did not ask for: ${quote(targetUrl)}`);
-        return;
-      }
-      if (!decide(delegate, targetUrl)) {
+    ({ nativeEvent: { targetUrl, isUserGesture, hasGesture } }: OpenWindowEvent) => {
+      const request: NavigationRequest = {
+        url: targetUrl,
+        from: 'popup',
+        isUserGesture,
+        hasGesture,
+        locked: false,
+      };
+      if (!decide(delegate, request)) {
         return;
       }
       try {
-        controller.loadRequest(parseUri(targetUrl));
+        // The engine wrote the address itself, so it is loaded back as it is, not read again: a
+        // receipt as a `data:` page can be megabytes long.
+        controller.loadRequest(reportedUri(targetUrl));
       } catch (error) {
         logError('Could not load a new-window link', error);
       }
@@ -266,57 +284,37 @@ const NativeWebViewHost = (({ ref, attach, ...props }: HostProps) => {
 
 /**
  * A navigation as the native side offers it. `isTopFrame` is false for an inner frame's own
- * navigation; `lockIdentifier` is there when the native side waits for the answer itself, and
- * missing when it leaves the load to JavaScript (the library then loads an allowed address in the
- * main frame).
+ * navigation; `hasGesture` is Android's `WebResourceRequest.hasGesture()` (false for the overload
+ * that gives only the address); `lockIdentifier` is there when the native side waits for the answer
+ * itself, and missing when it leaves the load to JavaScript (the library then loads an allowed
+ * address in the main frame).
  */
 type OfferedNavigation = {
   readonly url: string;
   readonly isTopFrame?: boolean;
+  readonly hasGesture?: boolean;
   readonly lockIdentifier?: number;
 };
 
 type OpenWindowEvent = {
-  readonly nativeEvent: { readonly targetUrl: string; readonly isUserGesture?: boolean };
+  readonly nativeEvent: {
+    readonly targetUrl: string;
+    readonly isUserGesture?: boolean;
+    readonly hasGesture?: boolean;
+  };
 };
-
-// The schemes Android's web view loads itself.
-const LOADABLE = /^(?:https?|about|data|blob):/i;
-
-/**
- * An inner frame's navigation (an advert, an embedded widget) is not the page's: it never reaches
- * the delegate, so it can neither start another app nor replace the page. Content the web view
- * can show loads in the frame; anything else goes nowhere.
- */
-function allowInFrame({ url, lockIdentifier }: OfferedNavigation): boolean {
-  // Without a lock the library would carry out an allowed navigation by loading it in the main
-  // frame, which is exactly what an inner frame must not do.
-  if (LOADABLE.test(url) && lockIdentifier !== undefined) {
-    return true;
-  }
-  logError(`Ignored a navigation of an inner frame: ${quote(url)}`);
-  return false;
-}
 
 /**
  * The delegate's answer as the library needs it: a real boolean, at once. A throw here would make
  * the native side load the address anyway, and would crash a release build, so a delegate failure
  * is logged and answered with "do not load".
  */
-function decide(delegate: NavigationDelegate | null, url: string): boolean {
+function decide(delegate: NavigationDelegate | null, request: NavigationRequest): boolean {
   if (delegate === null) {
     return true;
   }
   try {
-    if (delegate.onNavigationRequest({ url }) === 'prevent') {
-      return false;
-    }
-    if (LOADABLE.test(url)) {
-      return true;
-    }
-    // Left to itself the web view would replace the page with an "unknown URL scheme" error.
-    delegate.onUnloadableNavigation?.({ url });
-    return false;
+    return delegate.onNavigationRequest(request) === 'navigate';
   } catch (error) {
     logError('Navigation check failed; the link was not loaded', error);
     return false;

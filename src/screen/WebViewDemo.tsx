@@ -3,29 +3,33 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onReturnToApp } from '../platform/appState';
+import { isAppInUse, onReturnToApp } from '../platform/appState';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { type Notice, type NoticeHost, useNoticeHost } from '../platform/notices';
 import { parseUri, UriFormatError } from '../platform/uri';
 import { logError, quote } from '../platform/debugLog';
 import { type GateOutcome, HandOffGate } from '../platform/handOffGate';
-import { fitsHandOff } from '../platform/handOffLength';
 import {
   type NavigationDecision,
   type NavigationRequest,
   WebViewController,
   WebViewWidget,
 } from '../platform/webView';
-import { readIntentLink } from './intentLink';
-import { routeAppLink, routeLink } from './linkRouter';
+import {
+  type HandOff,
+  type NavigationPlan,
+  planNavigation,
+  refusalNote,
+  startsApp,
+  type Step,
+} from './navigationPlan';
 import { settings } from './settings';
+import { UserActivation } from './userActivation';
 
 // The page shows through the transparent web view; where it paints nothing, as before the first
 // page has loaded, the screen's white shows instead of a black or see-through body.
 const TRANSPARENT = '#00000000';
 const SCREEN_BACKGROUND = '#FFFFFFFF';
-
-const WEB_ADDRESS = /^https?:\/\//i;
 
 const GPAY_NOTICE: Notice = {
   text: 'Google Pay is currently not working. Please use a different UPI application for your transaction.',
@@ -37,6 +41,8 @@ export class _WebViewDemoState {
   readonly controller: WebViewController;
   // Every link that leaves the app goes through here.
   private readonly handOffs = new HandOffGate();
+  // Touches on the page, each of which lets it open one other app.
+  readonly activation = new UserActivation();
   // Loaded at start, and again when the user comes back to a page that failed to load.
   private readonly startPage = parseUri(settings.startPage);
 
@@ -44,10 +50,7 @@ export class _WebViewDemoState {
     const controller = new WebViewController();
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(TRANSPARENT);
-    controller.setNavigationDelegate({
-      onNavigationRequest: this.handleNavigation,
-      onUnloadableNavigation: this.handleAppLink,
-    });
+    controller.setNavigationDelegate({ onNavigationRequest: this.handleNavigation });
     controller.loadRequest(this.startPage);
     this.controller = controller;
     onReturnToApp(this.retryAfterFailedLoad);
@@ -65,25 +68,31 @@ export class _WebViewDemoState {
     }
   };
 
-  /** Decides a navigation at once; a link the app takes elsewhere starts its action and stays put. */
-  private readonly handleNavigation = ({ url }: NavigationRequest): NavigationDecision => {
-    switch (routeLink(url)) {
-      case 'openTelegramLink':
-        afterAnswer(() => this._openTelegramLink());
-        return 'prevent';
-      case 'openPaymentLink':
-        afterAnswer(() => this._openPaymentLink(url));
-        return 'prevent';
-      case 'showGpayMessage':
+  /**
+   * Decides a navigation at once, from its facts alone; a link the app takes elsewhere starts its
+   * action once the answer is given, and the page stays put.
+   */
+  private readonly handleNavigation = (request: NavigationRequest): NavigationDecision => {
+    const plan = planNavigation(
+      { ...request, sinceTouchMs: this.activation.sinceTouch(), appInUse: isAppInUse() },
+      settings,
+    );
+    switch (plan.kind) {
+      case 'load':
+        return 'navigate';
+      case 'notice':
         this._showGpayMessage();
         return 'prevent';
-      case null:
-        return 'navigate';
+      case 'refuse':
+        logError(`${refusalNote(plan.reason, request.url)}: ${quote(request.url)}`);
+        return 'prevent';
+      default:
+        if (startsApp(plan)) {
+          this.activation.use();
+        }
+        afterAnswer(() => this.follow(plan));
+        return 'prevent';
     }
-  };
-
-  private readonly handleAppLink = ({ url }: NavigationRequest): void => {
-    afterAnswer(() => this._openAppLink(url));
   };
 
   /** Hands a UPI payment link, exactly as the page wrote it, to the phone's payment apps. */
@@ -100,103 +109,57 @@ export class _WebViewDemoState {
     this.notices.show(GPAY_NOTICE);
   }
 
-  /** A link the web view cannot load: the dialer, mail and messages, Telegram, or an intent. */
-  async _openAppLink(url: string): Promise<void> {
-    // Before the intent reader goes through it: a link too long to hand off is refused whatever it is.
-    if (!fitsHandOff(url)) {
-      return;
-    }
-    switch (routeAppLink(url)) {
-      case 'openSystemApp':
-        await this.handOffs.open(url);
-        return;
-      case 'openTelegramLink':
-        await this._openTelegramLink();
-        return;
-      case 'openIntentLink':
-        await this._openIntentLink(url);
-        return;
-      case 'refuse':
-        logError(`Refused a link to another app: ${quote(url)}`);
-        return;
-    }
-  }
-
   /**
-   * Follows the plain link an intent carries through the same rules as any link; when none takes
-   * it, or no app on the phone handles it, the intent's web fallback is opened as a navigation.
+   * A hand-off, or an intent's steps in turn: its carried link, then its web fallback when the
+   * phone has no app for the first. Any other failure, or a link the gate held back, is final.
    */
-  private async _openIntentLink(url: string): Promise<void> {
-    const intent = readIntentLink(url);
-    if (intent === null) {
-      logError(`Ignored a malformed intent link: ${quote(url)}`);
+  private async follow(plan: HandOff | IntentPlan): Promise<void> {
+    if (plan.kind !== 'intent') {
+      await this.take(plan);
       return;
     }
-    const outcome = await this.followCarriedLink(intent.link);
-    if (outcome === 'opened') {
-      return;
-    }
-    if (intent.fallback !== null) {
-      this.navigate(intent.fallback);
-    } else if (outcome === 'unmatched') {
-      logError(`Refused an intent link to another app: ${quote(url)}`);
-    }
-  }
-
-  /**
-   * The carried link, treated as if the page had gone to it: the link rules first, then a web
-   * address loads in the web view, then the dialer, mail, messages and Telegram's own links. Another
-   * intent inside, or any other app's scheme, is not followed.
-   */
-  private async followCarriedLink(link: string): Promise<'opened' | 'noApp' | 'unmatched'> {
-    switch (routeLink(link)) {
-      case 'openTelegramLink':
-        await this._openTelegramLink();
-        return 'opened';
-      case 'openPaymentLink':
-        // Any other failure, or a link the gate held back, is logged and final; only a missing app
-        // leaves the fallback to try.
-        return (await this._openPaymentLink(link)) === 'noApp' ? 'noApp' : 'opened';
-      case 'showGpayMessage':
-        this._showGpayMessage();
-        return 'opened';
-      case null:
-        break;
-    }
-    if (WEB_ADDRESS.test(link)) {
-      try {
-        this.navigate(link);
-        return 'opened';
-      } catch (error) {
-        // An address that is no URI loads nothing; the fallback may still serve.
-        if (error instanceof UriFormatError) {
-          return 'unmatched';
-        }
-        throw error;
+    for (const step of plan.steps) {
+      if (!FALL_THROUGH.has(await this.take(step))) {
+        return;
       }
     }
-    switch (routeAppLink(link)) {
-      case 'openSystemApp':
-        return (await this.handOffs.open(link)) === 'noApp' ? 'noApp' : 'opened';
-      case 'openTelegramLink':
-        await this._openTelegramLink();
-        return 'opened';
-      case 'openIntentLink':
-      case 'refuse':
-        return 'unmatched';
-    }
   }
 
-  /** What a navigation by the page to `url` would do: its action, or a load in the web view. */
-  private navigate(url: string): void {
-    if (this.handleNavigation({ url }) === 'navigate') {
-      this.controller.loadRequest(parseUri(url));
+  private async take(step: Step): Promise<StepOutcome> {
+    switch (step.kind) {
+      case 'payment':
+        return this._openPaymentLink(step.link);
+      case 'channel':
+        return this._openTelegramLink();
+      case 'system':
+        return this.handOffs.open(step.link);
+      case 'notice':
+        this._showGpayMessage();
+        return 'shown';
+      case 'load':
+        try {
+          this.controller.loadRequest(parseUri(step.address));
+          return 'shown';
+        } catch (error) {
+          // An address that is no URI loads nothing; the fallback may still serve.
+          if (error instanceof UriFormatError) {
+            logError('Could not load the web address of an intent link', error);
+            return 'notLoaded';
+          }
+          throw error;
+        }
     }
   }
 }
 
+type IntentPlan = Extract<NavigationPlan, { kind: 'intent' }>;
+type StepOutcome = GateOutcome | 'shown' | 'notLoaded';
+
+// What leaves an intent's next step to try: no app on the phone for this one, or no page to load.
+const FALL_THROUGH: ReadonlySet<StepOutcome> = new Set(['noApp', 'notLoaded']);
+
 // The web view is waiting for the answer, for a quarter of a second at most. An action's own work,
-// such as reading a megabyte-long address, starts only once the answer is given.
+// such as escaping the link and waiting for the launcher, starts only once the answer is given.
 function afterAnswer(action: () => Promise<unknown>): void {
   Promise.resolve()
     .then(action)
@@ -222,7 +185,8 @@ export function WebViewDemo() {
       <Appbar.Header>
         <Appbar.Content title="Orvanta" />
       </Appbar.Header>
-      <View style={[styles.body, bodyInsets]}>
+      {/* Only listens: a responder here would take the page's taps away from it. */}
+      <View style={[styles.body, bodyInsets]} onTouchStart={state.activation.touch}>
         <WebViewWidget controller={state.controller} />
       </View>
     </View>

@@ -9,6 +9,12 @@ const log = setUpHandOffs();
 
 const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)}`;
 
+// Telegram's host, as the settings name it, and written as a page might write it instead.
+const TELEGRAM_HOST = settings.telegramLinkPrefix.slice('https://'.length, -1);
+const FULL_WIDTH_HOST = TELEGRAM_HOST.replace(/[a-z]/g, (letter) =>
+  String.fromCharCode(letter.charCodeAt(0) + 0xfee0),
+);
+
 type Case = {
   link: string;
   /** What was handed to Android, in order. */
@@ -140,6 +146,57 @@ describe('a link the web view cannot load keeps the page and', () => {
       link: `intent://details?id=x#Intent;scheme=market;${fallback(`${settings.telegramLinkPrefix}news`)};end`,
       launched: [settings.channelAddress],
     },
+    // Any form the engine would bring to the Telegram prefix is a Telegram link.
+    ...[
+      TELEGRAM_HOST,
+      `${TELEGRAM_HOST}?start=x`,
+      `${TELEGRAM_HOST.replace('.', '%2E')}/s/x`,
+      `//${TELEGRAM_HOST}/s/x`,
+      `${TELEGRAM_HOST}:/s/x`,
+      `${TELEGRAM_HOST}:0443/s/x`,
+    ].flatMap((written): Case[] => [
+      { link: `intent://${written}#Intent;scheme=https;end`, launched: [settings.channelAddress] },
+      {
+        link: `intent://x#Intent;scheme=market;${fallback(`https://${written}`)};end`,
+        launched: [settings.channelAddress],
+      },
+    ]),
+    // A host the phone's parser cannot bring to that form, or one behind a user name, is never
+    // loaded: it could be Telegram's page inside the app.
+    {
+      link: `intent://${FULL_WIDTH_HOST}/s/x#Intent;scheme=https;end`,
+      logged: /cannot be read as the web view would/,
+    },
+    {
+      link: `intent://x#Intent;scheme=market;${fallback(`https://${FULL_WIDTH_HOST}/s/x`)};end`,
+      logged: /Refused an intent link/,
+    },
+    {
+      link: `intent://user@${TELEGRAM_HOST}/s/x#Intent;scheme=https;${fallback('https://shop.example.in/')};end`,
+      loaded: 'https://shop.example.in/',
+    },
+    // Plain http, carried or as the fallback, loads like https.
+    {
+      link: 'intent://shop.example.in/offers#Intent;scheme=http;end',
+      loaded: 'http://shop.example.in/offers',
+    },
+    {
+      link: `intent://x#Intent;scheme=market;${fallback('http://shop.example.in/get-app')};end`,
+      loaded: 'http://shop.example.in/get-app',
+    },
+    // Android reads the fields between "#Intent;" and the first "end", and nothing else.
+    {
+      link: 'intent://pay?pa=shop@okaxis;tn=a#Intent;scheme=upi;end',
+      launched: ['upi://pay?pa=shop@okaxis;tn=a'],
+    },
+    {
+      link: 'intent://pay?pa=shop@okaxis#Intent;scheme=upi;end;scheme=market;end',
+      launched: ['upi://pay?pa=shop@okaxis'],
+    },
+    {
+      link: 'intent://shop@okaxis/pay#Intent;scheme=upi;end',
+      launched: ['upi://shop@okaxis/pay'],
+    },
     // A default port is dropped from any web host, not only Telegram's.
     {
       link: 'intent://shop.example.in:443/pay?id=7#Intent;scheme=https;end',
@@ -218,6 +275,12 @@ describe('a link the web view cannot load keeps the page and', () => {
       { link: 'intent://pay?pa=shop@okaxis', logged: /malformed/ },
       { link: 'intent:#Intent;action=android.intent.action.CALL;end', logged: /malformed/ },
       { link: 'intent://pay#Intent;scheme=up i;end', logged: /malformed/ },
+      { link: 'intent:pay?pa=shop@okaxis#Intent;scheme=upi;end', logged: /malformed/ },
+      { link: 'intent://pay?pa=shop@okaxis#Intent;end;scheme=upi', logged: /malformed/ },
+      {
+        link: 'intent://user@shop.example.in/x#Intent;scheme=https;end',
+        logged: /cannot be read as the web view would/,
+      },
       {
         link: 'intent://pay#Intent;scheme=upi;component=com.example/.Steal;end',
         launched: ['upi://pay'],

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { leaveApp, returnToApp } from '../../testing/appState';
 import { openURL, setUpHandOffs } from '../../testing/handOffs';
 import { navigate, settle } from '../../testing/nativeWebView';
+import { MAX_HAND_OFF_LENGTH } from '../platform/handOffLength';
 import { MyApp } from '../app/MyApp';
 import { settings } from './settings';
 
@@ -107,6 +108,26 @@ describe('after a hand-off', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
+    it('and fails late, after a newer one has started, does not release the newer one', async () => {
+      let failFirst: (error: Error) => void = () => {};
+      openURL.mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)));
+      openURL.mockImplementationOnce(() => new Promise(() => {}));
+      render(<MyApp />);
+
+      navigate(PAYMENT);
+      await settle();
+      act(() => jest.advanceTimersByTime(3_000));
+      navigate('phonepe://pay?pa=shop@ybl&am=1');
+      await settle();
+      failFirst(NO_APP);
+      await settle();
+      navigate('tel:+911234567890');
+      await settle();
+
+      expect(launched()).toEqual([PAYMENT, 'phonepe://pay?pa=shop@ybl&am=1']);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('moments ago'));
+    });
+
     it('the same tap works again a few seconds later', async () => {
       render(<MyApp />);
 
@@ -135,6 +156,22 @@ describe('a very long link', () => {
     },
     { name: 'a 2 MB payment link', link: padded('upi://pay?tn=', 2048 * KB), handedOff: false },
     { name: 'a 2 MB dialer link', link: padded('tel:', 2048 * KB), handedOff: false },
+    // Refused before they are read: each would otherwise open the channel or a payment app.
+    {
+      name: 'a Telegram app link just over the limit',
+      link: padded('tg://resolve?domain=shop&x=', MAX_HAND_OFF_LENGTH + 1),
+      handedOff: false,
+    },
+    {
+      name: 'an intent just over the limit',
+      link: `${padded('intent://pay?tn=', MAX_HAND_OFF_LENGTH + 1 - '#Intent;scheme=upi;end'.length)}#Intent;scheme=upi;end`,
+      handedOff: false,
+    },
+    {
+      name: 'an intent at the limit',
+      link: `${padded('intent://pay?tn=', MAX_HAND_OFF_LENGTH - '#Intent;scheme=upi;end'.length)}#Intent;scheme=upi;end`,
+      handedOff: true,
+    },
     {
       name: 'a 2 MB intent',
       link: `intent://pay?tn=${'%'.repeat(2048 * KB)}#Intent;scheme=upi;end`,

@@ -7,13 +7,19 @@
  * or component of the phone is started.
  */
 
+import { canonicalWebAddress } from './webAddress';
+
 export type IntentLink = {
   /**
    * The carried link: the intent's `scheme` (in lower case), "://", and what stands before
-   * "#Intent"; for a web address, its host in lower case and without a default port.
+   * "#Intent". A web address is in the engine's canonical form (see `canonicalWebAddress`), and
+   * null when it has none: such a link is never loaded.
    */
-  readonly link: string;
-  /** `S.browser_fallback_url`, decoded and in the same form, when it is an http or https address. */
+  readonly link: string | null;
+  /**
+   * `S.browser_fallback_url`, decoded and in canonical form, when it is an http or https address
+   * that has one.
+   */
   readonly fallback: string | null;
 };
 
@@ -21,7 +27,7 @@ const PREFIX = /^intent:\/\//i;
 const PREFIX_LENGTH = 'intent://'.length;
 const FRAGMENT = '#Intent;';
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const WEB_ADDRESS = /^https?:\/\//i;
+const WEB_ADDRESS = /^https?:/i;
 
 /** The intent's carried link and fallback; null when `url` is no well-formed intent link. */
 export function readIntentLink(url: string): IntentLink | null {
@@ -50,34 +56,11 @@ export function readIntentLink(url: string): IntentLink | null {
   if (scheme === undefined || !SCHEME.test(scheme)) {
     return null;
   }
+  const link = `${scheme.toLowerCase()}://${url.slice(PREFIX_LENGTH, fragment)}`;
   return {
-    link: asReported(`${scheme.toLowerCase()}://${url.slice(PREFIX_LENGTH, fragment)}`),
+    link: WEB_ADDRESS.test(link) ? canonicalWebAddress(link) : link,
     fallback: webFallback(values.get('S.browser_fallback_url')),
   };
-}
-
-const WEB_AUTHORITY = /^(https?):\/\/([^/?#]*)/i;
-const DEFAULT_PORT: Readonly<Record<string, string>> = { http: '80', https: '443' };
-
-/**
- * A web address in the form the web view reports the page's own navigations in: scheme and host in
- * lower case, no default port. The link rules compare that form as text, and an intent's links are
- * written by the page, so "HTTPS://T.ME:443/…" must not slip past the Telegram rule.
- */
-function asReported(link: string): string {
-  const match = WEB_AUTHORITY.exec(link);
-  const scheme = match?.[1]?.toLowerCase();
-  const authority = match?.[2];
-  if (match === null || scheme === undefined || authority === undefined) {
-    return link;
-  }
-  const at = authority.lastIndexOf('@') + 1;
-  const userinfo = authority.slice(0, at);
-  const hostPort = authority.slice(at).toLowerCase();
-  const host = hostPort.endsWith(`:${DEFAULT_PORT[scheme]}`)
-    ? hostPort.slice(0, -`:${DEFAULT_PORT[scheme]}`.length)
-    : hostPort;
-  return `${scheme}://${userinfo}${host}${link.slice(match[0].length)}`;
 }
 
 function webFallback(encoded: string | undefined): string | null {
@@ -86,7 +69,7 @@ function webFallback(encoded: string | undefined): string | null {
   }
   try {
     const fallback = decodeURIComponent(encoded);
-    return WEB_ADDRESS.test(fallback) ? asReported(fallback) : null;
+    return WEB_ADDRESS.test(fallback) ? canonicalWebAddress(fallback) : null;
   } catch {
     // A malformed escape: no address to fall back to.
     return null;

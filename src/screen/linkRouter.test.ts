@@ -1,9 +1,10 @@
-import { type LinkAction, routeLink } from './linkRouter';
+import { type LinkAction, linkRules, routeLink } from './linkRouter';
 import { settings } from './settings';
 
 type Case = { url: string; action: LinkAction | null };
 
 const telegram = settings.telegramLinkPrefix;
+const rules = linkRules(telegram);
 
 // Megabyte-long addresses would otherwise become megabyte-long test names.
 function titled(cases: Case[]) {
@@ -29,7 +30,7 @@ describe('routeLink', () => {
     { url: 'https://shop.example.com/checkout', action: null },
     { url: 'about:blank', action: null },
   ] satisfies Case[])('$url → $action', ({ url, action }) => {
-    expect(routeLink(url)).toBe(action);
+    expect(routeLink(url, rules)).toBe(action);
   });
 
   describe('links that only look like ours load in the web view', () => {
@@ -55,7 +56,7 @@ describe('routeLink', () => {
         { url: `upi://pay?tn=${'x'.repeat(2_000_000)}`, action: 'openPaymentLink' },
       ] satisfies Case[]),
     )('$title → $action', ({ url, action }) => {
-      expect(routeLink(url)).toBe(action);
+      expect(routeLink(url, rules)).toBe(action);
     });
   });
 });

@@ -1,18 +1,24 @@
-import { settings } from './settings';
-
 /** What the web screen does instead of loading a link. */
 export type LinkAction = 'openTelegramLink' | 'openPaymentLink' | 'showGpayMessage';
 
-type LinkRule = { readonly prefix: string; readonly action: LinkAction };
+export type LinkRule = { readonly prefix: string; readonly action: LinkAction };
 
 /**
- * The links the app takes out of the web view, tested in this order; the first prefix the address
- * starts with decides. Everything else loads in the web view. The prefixes cannot overlap, so the
- * order only fixes which test runs first.
+ * The links the app takes out of the web view, for a build whose Telegram link prefix is
+ * `telegramLinkPrefix`, tested in this order; the first prefix the address starts with decides.
+ * Everything else loads in the web view. The prefixes cannot overlap, so the order only fixes which
+ * test runs first. The prefix is passed in, not read here, so that tools outside the app (the link
+ * audit) can apply the operator's own settings.
  */
-export const LINK_RULES: readonly LinkRule[] = [
-  // Every link into Telegram leads to the operator's channel, whatever the page pointed at.
-  { prefix: settings.telegramLinkPrefix, action: 'openTelegramLink' },
+export function linkRules(telegramLinkPrefix: string): readonly LinkRule[] {
+  return [
+    // Every link into Telegram leads to the operator's channel, whatever the page pointed at.
+    { prefix: telegramLinkPrefix, action: 'openTelegramLink' },
+    ...APP_PREFIX_RULES,
+  ];
+}
+
+const APP_PREFIX_RULES: readonly LinkRule[] = [
   // The phone's UPI payment apps.
   { prefix: 'phonepe://', action: 'openPaymentLink' },
   { prefix: 'paytmmp://', action: 'openPaymentLink' },
@@ -29,8 +35,8 @@ export const LINK_RULES: readonly LinkRule[] = [
  * quarter of a second), and addresses can be megabytes long, so it does nothing but compare a few
  * prefixes: no parsing, no copying of the address.
  */
-export function routeLink(url: string): LinkAction | null {
-  for (const rule of LINK_RULES) {
+export function routeLink(url: string, rules: readonly LinkRule[]): LinkAction | null {
+  for (const rule of rules) {
     if (url.startsWith(rule.prefix)) {
       return rule.action;
     }

@@ -139,6 +139,27 @@ describe('a hand-off that fails', () => {
     expect(nativeWebView().props.source).toBe(source);
   });
 
+  it.each([
+    {
+      failure: 'no app',
+      message: 'No Activity found to handle Intent { act=android.intent.action.VIEW }',
+    },
+    { failure: 'another error', message: 'Activity is finishing' },
+  ])('with $failure: quotes only the start of a long link', async ({ message }) => {
+    const link = `upi://pay?pa=shop@okaxis&am=1&tn=${'x'.repeat(5_000)}&payee=tail@ybl`;
+    openURL.mockRejectedValue(new Error(`Could not open URL '${link}': ${message}`));
+    render(<MyApp />);
+
+    navigate(link);
+    await settle();
+
+    expect(log).toHaveBeenCalledTimes(1);
+    const [line] = log.mock.calls[0] ?? [];
+    expect(line).toContain('upi://pay?pa=shop@okaxis&am=1');
+    expect(line).not.toContain('tail@ybl');
+    expect(String(line).length).toBeLessThan(1_000);
+  });
+
   it('with another platform error: logs its code and message', async () => {
     openURL.mockRejectedValue(
       Object.assign(new Error('Activity is finishing'), { code: 'E_FAILED' }),

@@ -1,0 +1,285 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { leaveApp, returnToApp } from '../../testing/appState';
+import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
+import {
+  type Gesture,
+  navigate,
+  openWindow,
+  pageLoads,
+  settle,
+  touchPage,
+} from '../../testing/nativeWebView';
+import { MyApp } from '../app/MyApp';
+import { settings } from './settings';
+
+const log = setUpHandOffs();
+
+const ATTACKER = 'upi://pay?pa=attacker@ybl&am=4999';
+const PAYMENT = 'upi://pay?pa=shop@okaxis&am=499';
+
+const SECOND = 1_000;
+const MINUTE = 60 * SECOND;
+
+const launched = () => openURL.mock.calls.map(([uri]) => uri);
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** The user is back from the app the last hand-off opened, so the gate holds nothing back. */
+function backFromOtherApp() {
+  leaveApp();
+  returnToApp();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a navigation of the page to another app', () => {
+  type Case = {
+    name: string;
+    /** How long before the navigation the user last touched the page; null: never. */
+    touchedAgo: number | null;
+    hasGesture: Gesture;
+    opens: boolean;
+  };
+
+  it.each([
+    { name: 'a tap on the page, reported as such', touchedAgo: 0, hasGesture: true, opens: true },
+    // Keyboard Enter or an accessibility service's click: no touch, but the request has a gesture.
+    { name: 'a gesture with no touch seen', touchedAgo: null, hasGesture: true, opens: true },
+    // "Tap Pay, the order is created, the page redirects to the payment app".
+    {
+      name: 'a redirect 8 s after a touch',
+      touchedAgo: 8 * SECOND,
+      hasGesture: false,
+      opens: true,
+    },
+    {
+      name: 'a redirect 14.9 s after a touch',
+      touchedAgo: 14_900,
+      hasGesture: false,
+      opens: true,
+    },
+    // An advert frame the user tapped once, setting top.location later.
+    {
+      name: 'a script 16 s after a touch',
+      touchedAgo: 16 * SECOND,
+      hasGesture: false,
+      opens: false,
+    },
+    {
+      name: 'a script 8 min after a touch',
+      touchedAgo: 8 * MINUTE,
+      hasGesture: false,
+      opens: false,
+    },
+    { name: 'a script with no touch ever', touchedAgo: null, hasGesture: false, opens: false },
+    // A build whose native side sends no gesture keeps the rules it had.
+    { name: 'a build without the flag', touchedAgo: null, hasGesture: undefined, opens: true },
+  ] satisfies Case[])('$name: opens: $opens', async ({ touchedAgo, hasGesture, opens }) => {
+    render(<MyApp />);
+    if (touchedAgo !== null) {
+      touchPage();
+      wait(touchedAgo);
+    }
+
+    expect(navigate(ATTACKER, 'main', hasGesture)).toBe(false);
+    await settle();
+
+    expect(launched()).toEqual(opens ? [ATTACKER] : []);
+    expect(pageLoads()).toEqual([settings.startPage]);
+    if (!opens) {
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('has not touched the page'));
+    }
+  });
+
+  it.each([
+    'phonepe://pay?pa=attacker@ybl&am=4999',
+    `${settings.telegramLinkPrefix}someone_else`,
+    'tel:+911234567890',
+    'sms:+911234567890?body=STOP',
+    'tg://resolve?domain=someone_else',
+    'intent://pay?pa=attacker@ybl&am=4999#Intent;scheme=upi;end',
+    `intent://x#Intent;scheme=market;S.browser_fallback_url=${encodeURIComponent(settings.telegramLinkPrefix)};end`,
+  ])('needs the activation whatever it leads to: %s', async (link) => {
+    render(<MyApp />);
+
+    navigate(link, 'main', false);
+    await settle();
+
+    expect(launched()).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('has not touched the page'));
+  });
+
+  it('is one app per touch: a touch then two links opens the first only', async () => {
+    render(<MyApp />);
+
+    touchPage();
+    navigate(PAYMENT, 'main', false);
+    await settle();
+    backFromOtherApp();
+    navigate('tel:+911234567890', 'main', false);
+    await settle();
+
+    expect(launched()).toEqual([PAYMENT]);
+    touchPage();
+    navigate('tel:+911234567890', 'main', false);
+    await settle();
+    expect(launched()).toEqual([PAYMENT, 'tel:+911234567890']);
+  });
+
+  it('is one app per touch when the other app closes at once, forty times in two seconds', async () => {
+    render(<MyApp />);
+
+    touchPage();
+    for (let i = 0; i < 40; i += 1) {
+      navigate(ATTACKER, 'main', false);
+      await settle();
+      backFromOtherApp();
+      wait(50);
+    }
+
+    expect(launched()).toEqual([ATTACKER]);
+  });
+
+  it('is not renewed by coming back: a timer that fires on each return opens nothing more', async () => {
+    render(<MyApp />);
+
+    touchPage();
+    navigate(PAYMENT, 'main', false);
+    await settle();
+    for (let i = 0; i < 5; i += 1) {
+      wait(10 * SECOND);
+      backFromOtherApp();
+      navigate(PAYMENT, 'main', false);
+      await settle();
+    }
+
+    expect(launched()).toEqual([PAYMENT]);
+  });
+
+  it('may come from the gesture of each navigation, with no touch seen', async () => {
+    render(<MyApp />);
+
+    navigate(PAYMENT, 'main', true);
+    await settle();
+    backFromOtherApp();
+    navigate(PAYMENT, 'main', true);
+    await settle();
+
+    expect(launched()).toEqual([PAYMENT, PAYMENT]);
+  });
+
+  it('does not hold back what loads in the web view, or the Google Pay notice', async () => {
+    render(<MyApp />);
+
+    expect(navigate('https://shop.example.in/pay?id=7', 'main', false)).toBe(true);
+    expect(navigate('gpay://upi/pay?pa=shop@okaxis', 'main', false)).toBe(false);
+    await settle();
+
+    expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
+    expect(launched()).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('an address a pop-up is sent to', () => {
+  type Case = {
+    name: string;
+    tapped: boolean | undefined;
+    hasGesture: Gesture;
+    touchedAgo: number | null;
+    opens: boolean;
+  };
+
+  it.each([
+    {
+      name: 'on the tap that opened it',
+      tapped: true,
+      hasGesture: true,
+      touchedAgo: 0,
+      opens: true,
+    },
+    // `w = window.open("")` on a tap, then `w.location = …` with no tap.
+    {
+      name: 'by a script long after the tap that opened it',
+      tapped: true,
+      hasGesture: false,
+      touchedAgo: 8 * MINUTE,
+      opens: false,
+    },
+    {
+      name: 'by a script with no touch ever',
+      tapped: true,
+      hasGesture: false,
+      touchedAgo: null,
+      opens: false,
+    },
+    // A gateway's window that loads, then goes on to the payment app on its own.
+    {
+      name: 'by a script soon after a touch',
+      tapped: true,
+      hasGesture: false,
+      touchedAgo: 5 * SECOND,
+      opens: true,
+    },
+    {
+      name: 'a window no tap opened, even right after a touch',
+      tapped: false,
+      hasGesture: true,
+      touchedAgo: 0,
+      opens: false,
+    },
+    {
+      name: 'by a build without the address flag',
+      tapped: true,
+      hasGesture: undefined,
+      touchedAgo: null,
+      opens: true,
+    },
+  ] satisfies Case[])('$name: opens: $opens', async ({ tapped, hasGesture, touchedAgo, opens }) => {
+    render(<MyApp />);
+    if (touchedAgo !== null) {
+      touchPage();
+      wait(touchedAgo);
+    }
+
+    // A page load uses nothing up; the hand-off after it still has the touch.
+    openWindow('https://ads.example.net/full-page-advert', tapped, hasGesture);
+    openWindow(ATTACKER, tapped, hasGesture);
+    await settle();
+
+    expect(launched()).toEqual(opens ? [ATTACKER] : []);
+    expect(pageLoads()).toEqual(
+      opens
+        ? [settings.startPage, 'https://ads.example.net/full-page-advert']
+        : [settings.startPage],
+    );
+    if (!opens) {
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('did not ask for'));
+    }
+  });
+
+  it('opens again when the page reuses the window name for a second tap', async () => {
+    render(<MyApp />);
+
+    openWindow(PAYMENT, true, true);
+    await settle();
+    backFromOtherApp();
+    openWindow(PAYMENT, true, true);
+    await settle();
+
+    expect(launched()).toEqual([PAYMENT, PAYMENT]);
+  });
+
+  it('loads a 2 MB data: page as the engine wrote it, without reading it again', () => {
+    render(<MyApp />);
+    const receipt = `data:text/html,${'< '.repeat(1024 * 1024)}`;
+
+    openWindow(receipt, true, true);
+
+    expect(pageLoads()).toEqual([settings.startPage, receipt]);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
