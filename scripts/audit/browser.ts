@@ -7,6 +7,8 @@ import { delimiter, join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
+import type { Environment } from './types';
+
 /** The environment variable that names the browser when `--browser` is not given. */
 export const BROWSER_VARIABLE = 'ORVANTA_AUDIT_BROWSER';
 
@@ -45,10 +47,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** The browser to run: `named` (from `--browser` or the environment), else the first one found. */
-export function findBrowser(
-  named: string | undefined,
-  env: NodeJS.ProcessEnv = process.env,
-): string {
+export function findBrowser(named: string | undefined, env: Environment = process.env): string {
   const chosen = named ?? (env[BROWSER_VARIABLE] || undefined);
   if (chosen !== undefined) {
     if (isExecutable(chosen)) {
@@ -74,7 +73,7 @@ export function findBrowser(
   return found;
 }
 
-function searchPath(names: readonly string[], env: NodeJS.ProcessEnv): string | null {
+function searchPath(names: readonly string[], env: Environment): string | null {
   const dirs = (env.PATH ?? '').split(delimiter).filter((dir: string) => dir !== '');
   for (const name of names) {
     for (const dir of dirs) {

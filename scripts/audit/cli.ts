@@ -13,6 +13,7 @@ import { htmlReport } from './report-html';
 import { jsonReport } from './report-json';
 import { progressLine, terminalReport } from './report-terminal';
 import { StartPageError, walk } from './walk';
+import type { Environment } from './types';
 
 export const USAGE = `Usage: npm run audit -- <start address> [options]
 
@@ -49,7 +50,7 @@ export type Io = {
   readonly stderr: (text: string) => void;
   /** A terminal's width for the progress line; null for a pipe, which gets none. */
   readonly columns: number | null;
-  readonly env: NodeJS.ProcessEnv;
+  readonly env: Environment;
   readonly projectDir: string;
 };
 
@@ -74,7 +75,12 @@ function number(name: string, text: string | undefined, fallback: number, whole:
     return fallback;
   }
   const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value) || value < 0 || (whole && !Number.isInteger(value))) {
+  if (
+    text.trim() === '' ||
+    !Number.isFinite(value) ||
+    value < 0 ||
+    (whole && !Number.isInteger(value))
+  ) {
     throw new UsageError(
       `--${name} is ${JSON.stringify(text)}, but it must be ${whole ? 'a whole number' : 'a number of seconds'}, 0 or more.`,
     );
@@ -221,7 +227,9 @@ if (require.main === module) {
       process.exitCode = code;
     },
     (error: unknown) => {
-      process.stderr.write(`The audit failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      process.stderr.write(
+        `The audit failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
       process.exitCode = 2;
     },
   );

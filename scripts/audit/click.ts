@@ -9,9 +9,10 @@ import { inPage } from './inPage';
 import { Recorder } from './observe';
 import type { Box, Observation } from './types';
 
-// Runs inside the page: brings the element into view and says where it is in its frame.
-function showElement([selector, index]: readonly [string, number]): Box | null {
-  const element = document.querySelectorAll(selector)[index];
+// Runs inside the page: brings the element into view and says where it is in its frame. (Plain
+// code only: syntax the test runner's compiler turns into helper calls would not run in the page.)
+function showElement(which: { readonly selector: string; readonly index: number }): Box | null {
+  const element = document.querySelectorAll(which.selector)[which.index];
   if (element === undefined) {
     return null;
   }
@@ -32,9 +33,11 @@ async function placeOnScreen(page: Page, frame: Frame, target: Tappable): Promis
     }
     offset = { x: box.x, y: box.y };
   }
-  const box = await inPage(frame, showElement, [TAPPABLE, target.index]);
+  const box = await inPage(frame, showElement, { selector: TAPPABLE, index: target.index });
   return box === null ? null : { ...box, x: box.x + offset.x, y: box.y + offset.y };
 }
+
+const SETTLE_MAX_MS = 1_000;
 
 // A page busy in its tap handler (or one the tap took away) may never answer the touch's end.
 const TOUCH_TIMEOUT_MS = 3_000;
@@ -81,6 +84,9 @@ export async function tapInFreshCopy(
   try {
     await page.goto(pageAddress, { waitUntil: 'load', timeout: options.loadTimeoutMs });
     recorder.loaded();
+    // No one taps the instant a page appears; a page's own timers that fire at once (an advert's
+    // pop-up) are the page's doing, seen when it was first watched, not the tap's.
+    await page.waitForTimeout(Math.min(options.watchMs, SETTLE_MAX_MS));
     const frame = findFrame(page, target);
     const box = frame === undefined ? null : await placeOnScreen(page, frame, target);
     if (box === null) {

@@ -1,85 +1,47 @@
 /**
- * What the app would do with each navigation the audit saw. The decision is the app's own: this
- * module only turns what the browser saw into the facts the app decides from.
+ * What the app would do with each navigation the audit saw. The decision is the app's own
+ * `planNavigation`: this module only turns what the browser saw into the facts it decides from.
  */
-import { readIntentLink } from '../../src/screen/intentLink';
-import { routeAppLink, routeLink } from '../../src/screen/linkRouter';
+import {
+  type NavigationFacts,
+  type PlanSettings,
+  planNavigation,
+  type Verdict,
+  verdictOf,
+} from '../../src/screen/navigationPlan';
 import type { Observation } from './types';
 
-export type Verdict = 'load' | 'payment' | 'channel' | 'notice' | 'system' | 'refused';
+export type { Verdict };
 
 /** The build the audit judges for. */
 export type Build = {
   /** A release build loads no plain-http page; a development build does. */
   readonly release: boolean;
-  readonly settings: { readonly telegramLinkPrefix: string; readonly channelAddress: string };
+  readonly settings: PlanSettings;
 };
 
 export type Judged = Observation & { readonly verdict: Verdict; readonly reason: string | null };
 
-type Decision = { readonly verdict: Verdict; readonly reason: string | null };
-
-const LOADABLE = /^(?:https?|about|data|blob):/i;
-const CLEARTEXT = /^http:/i;
-
-// Until the app's decision is one pure function, the audit follows the screen's own steps with
-// the same router functions.
-function decide(seen: Observation, build: Build): Decision {
-  const cleartext = build.release && CLEARTEXT.test(seen.address);
-  if (seen.from === 'frame') {
-    if (!LOADABLE.test(seen.address)) {
-      return { verdict: 'refused', reason: 'inside a frame' };
-    }
-    return cleartext
-      ? { verdict: 'refused', reason: 'cleartext in release' }
-      : { verdict: 'load', reason: null };
-  }
-  if (seen.from === 'popup' && seen.isUserGesture === false) {
-    return { verdict: 'refused', reason: 'pop-up without a tap' };
-  }
-  return decidePage(seen.address, cleartext);
-}
-
-function decidePage(url: string, cleartext: boolean): Decision {
-  switch (routeLink(url)) {
-    case 'openTelegramLink':
-      return { verdict: 'channel', reason: null };
-    case 'openPaymentLink':
-      return { verdict: 'payment', reason: null };
-    case 'showGpayMessage':
-      return { verdict: 'notice', reason: null };
-    case null:
-      break;
-  }
-  if (LOADABLE.test(url)) {
-    return cleartext
-      ? { verdict: 'refused', reason: 'cleartext in release' }
-      : { verdict: 'load', reason: null };
-  }
-  switch (routeAppLink(url)) {
-    case 'openSystemApp':
-      return { verdict: 'system', reason: null };
-    case 'openTelegramLink':
-      return { verdict: 'channel', reason: null };
-    case 'openIntentLink': {
-      const intent = readIntentLink(url);
-      if (intent === null) {
-        return { verdict: 'refused', reason: 'malformed' };
-      }
-      const carried = decidePage(intent.link, cleartext);
-      if (carried.verdict === 'refused' && intent.fallback !== null) {
-        return decidePage(intent.fallback, cleartext);
-      }
-      return carried;
-    }
-    case 'refuse':
-      return { verdict: 'refused', reason: "another app's scheme" };
-  }
+/**
+ * The facts as the patched web view would report them on a phone: it waits for the app's answer
+ * (`locked`), the app is in front, and the only touch on the page is the audit's own tap.
+ */
+export function factsOf(seen: Observation, build: Build): NavigationFacts {
+  return {
+    url: seen.address,
+    from: seen.from,
+    hasGesture: seen.hasGesture ?? false,
+    ...(seen.isUserGesture === undefined ? {} : { isUserGesture: seen.isUserGesture }),
+    locked: true,
+    sinceTouchMs: seen.tapped ? (seen.sinceTapMs ?? 0) : null,
+    appInUse: true,
+    cleartextAllowed: !build.release,
+  };
 }
 
 /** What the app would do with `seen`. */
 export function judge(seen: Observation, build: Build): Judged {
-  return { ...seen, ...decide(seen, build) };
+  return { ...seen, ...verdictOf(planNavigation(factsOf(seen, build), build.settings)) };
 }
 
 /**
@@ -87,9 +49,13 @@ export function judge(seen: Observation, build: Build): Judged {
  * link is for, so a refusal can be told apart as a payment or Telegram link that will not work.
  */
 export function intendedVerdict(seen: Observation, build: Build): Verdict {
-  return decide(
-    { ...seen, from: 'page', tapped: true, sinceTapMs: 0, hasGesture: true, isUserGesture: true },
-    // Every scheme's purpose shows in a development build: a plain-http page is still a page.
-    { ...build, release: false },
-  ).verdict;
+  const tappedOnPage: Observation = {
+    ...seen,
+    from: 'page',
+    tapped: true,
+    sinceTapMs: 0,
+    hasGesture: true,
+  };
+  // In a development build a plain-http page is still a page, whatever a release does with it.
+  return judge(tappedOnPage, { ...build, release: false }).verdict;
 }

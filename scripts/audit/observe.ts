@@ -131,7 +131,11 @@ export class Recorder {
         : !inMainFrame && reason === 'initialFrameNavigation'
           ? 'frame'
           : 'navigation';
-    this.add({ address: url, from: inMainFrame ? 'page' : 'frame', how, method }, hasGesture, undefined);
+    this.add(
+      { address: url, from: inMainFrame ? 'page' : 'frame', how, method },
+      hasGesture,
+      undefined,
+    );
   }
 
   private add(

@@ -8,12 +8,9 @@ import { parseEnv } from 'node:util';
 
 import { readSettings, type SettingsEnv } from '../../src/screen/settingRules';
 import type { Build } from './judge';
+import type { Environment } from './types';
 
-export function operatorBuild(
-  env: NodeJS.ProcessEnv,
-  projectDir: string,
-  release: boolean,
-): Build {
+export function operatorBuild(env: Environment, projectDir: string, release: boolean): Build {
   const envFile = join(projectDir, '.env');
   const fromFile = existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
   const merged: SettingsEnv = {};

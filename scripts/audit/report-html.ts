@@ -35,7 +35,7 @@ td.address { font-family: monospace; word-break: break-all; max-width: 48em; }
 .shot { position: relative; width: ${SHOT_WIDTH}px; flex: none; border: 1px solid #999; }
 .shot img { width: 100%; display: block; }
 .mark { position: absolute; border: 2px solid #b3261e; background: rgba(179, 38, 30, 0.15); }
-.mark span { position: absolute; top: -2px; left: -2px; background: #b3261e; color: #fff;
+.mark span { position: absolute; top: -2px; left: 100%; background: #b3261e; color: #fff;
   font-size: 11px; padding: 0 3px; }
 .fix { color: #444; }
 `;
@@ -76,7 +76,8 @@ function who(link: Judged): string {
   if (!link.tapped) {
     return `by itself (${link.how})`;
   }
-  const after = link.sinceTapMs !== null && link.sinceTapMs > 0 ? `, ${link.sinceTapMs} ms after` : '';
+  const after =
+    link.sinceTapMs !== null && link.sinceTapMs > 0 ? `, ${link.sinceTapMs} ms after` : '';
   return `tap on "${link.element ?? ''}"${after} (${link.how})`;
 }
 
@@ -100,7 +101,8 @@ function pageSection(page: PageVisit, links: readonly Judged[], numbers: Map<Jud
     page.screenshot === undefined
       ? ''
       : `<div class="shot"><img alt="The page as the phone shows it" src="data:image/jpeg;base64,${page.screenshot.toString('base64')}">${marks(page, own, numbers)}</div>`;
-  const status = page.status === null ? escapeHtml(page.error ?? 'did not load') : `HTTP ${page.status}`;
+  const status =
+    page.status === null ? escapeHtml(page.error ?? 'did not load') : `HTTP ${page.status}`;
   return `
 <h2>${escapeHtml(page.address)} <small>(${status})</small></h2>
 <div class="page">${shot}
@@ -120,7 +122,10 @@ export function htmlReport(assessment: Assessment): string {
   const findingItems = findings
     .map((finding) => {
       const first = finding.links[0];
-      const where = first === undefined ? '' : `<br><code>${escapeHtml(shorten(first.address, 300))}</code> on ${escapeHtml(first.page)}${finding.links.length > 1 ? ` and ${finding.links.length - 1} more` : ''}`;
+      const where =
+        first === undefined
+          ? ''
+          : `<br><code>${escapeHtml(shorten(first.address, 300))}</code> on ${escapeHtml(first.page)}${finding.links.length > 1 ? ` and ${finding.links.length - 1} more` : ''}`;
       return `<li><strong>${escapeHtml(finding.title)}</strong>${where}<br><span class="fix">Fix: ${escapeHtml(finding.fix)}</span></li>`;
     })
     .join('\n');

@@ -17,6 +17,11 @@ const MAX_ADDRESS = 110;
 // Enough sightings to find the link on the site; the JSON report has all of them.
 const MAX_SIGHTINGS = 3;
 
+/** `count` and the noun, in the plural unless it is one. */
+export function counted(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
 export function shorten(address: string, max = MAX_ADDRESS): string {
   return address.length > max ? `${address.slice(0, max - 1)}…` : address;
 }
@@ -35,7 +40,8 @@ function who(link: Judged): string {
   if (!link.tapped) {
     return `from ${from}, by itself (${link.how})`;
   }
-  const after = link.sinceTapMs !== null && link.sinceTapMs > 0 ? ` ${link.sinceTapMs} ms after` : '';
+  const after =
+    link.sinceTapMs !== null && link.sinceTapMs > 0 ? ` ${link.sinceTapMs} ms after` : '';
   const element = link.element === undefined ? '' : ` "${link.element}"`;
   return `from ${from},${after} a tap on${element} (${link.how})`;
 }
@@ -46,17 +52,20 @@ export function terminalReport(assessment: Assessment): string {
   const kind = build.release ? 'a release build' : 'a development build';
   lines.push(`Link audit of ${walk.start}, judged as ${kind}`);
   lines.push(
-    `${walk.pages.length} pages in ${(walk.elapsedMs / 1000).toFixed(1)} s` +
+    `${counted(walk.pages.length, 'page')} in ${(walk.elapsedMs / 1000).toFixed(1)} s` +
       (walk.cutShort === null ? '' : `; stopped at ${walk.cutShort}`) +
       (walk.skippedByRobots.length === 0
         ? ''
-        : `; ${walk.skippedByRobots.length} pages left out as robots.txt asks (--ignore-robots visits them)`),
+        : `; ${counted(walk.skippedByRobots.length, 'page')} left out as robots.txt asks (--ignore-robots visits them)`),
   );
   lines.push('');
   const rows: [string, string][] = [
     ['pages', String(walk.pages.length)],
     ['links', String(links.length)],
-    ...VERDICTS.map((verdict): [string, string] => [VERDICT_LABELS[verdict], String(counts[verdict])]),
+    ...VERDICTS.map((verdict): [string, string] => [
+      VERDICT_LABELS[verdict],
+      String(counts[verdict]),
+    ]),
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
   for (const [label, value] of rows) {
@@ -64,13 +73,15 @@ export function terminalReport(assessment: Assessment): string {
   }
   const failed = walk.pages.filter((page) => page.status === null || page.status >= 400);
   for (const page of failed) {
-    lines.push(`  page did not load: ${shorten(page.address)} (${page.error ?? `HTTP ${page.status}`})`);
+    lines.push(
+      `  page did not load: ${shorten(page.address)} (${page.error ?? `HTTP ${page.status}`})`,
+    );
   }
   lines.push('');
   if (findings.length === 0) {
     lines.push('No findings: every link does what it looks like it does.');
   } else {
-    lines.push(`${findings.length} findings, worst first:`);
+    lines.push(`${counted(findings.length, 'finding')}, worst first:`);
     findings.forEach((finding, index) => {
       const first = finding.links[0];
       lines.push('');

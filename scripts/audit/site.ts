@@ -30,28 +30,25 @@ export function pageKey(address: string): string {
   return url.href;
 }
 
-const ROBOTS_TIMEOUT_MS = 5_000;
+/** Fetches a text file; null when there is none or it cannot be had. */
+export type FetchText = (address: string) => Promise<string | null>;
 
 /** Fetches each origin's robots.txt once; a missing or unreadable one allows everything. */
 export class RobotsRules {
   private readonly byOrigin = new Map<string, Promise<ReturnType<typeof robotsParser> | null>>();
 
+  constructor(private readonly fetchText: FetchText) {}
+
   async allows(address: string): Promise<boolean> {
     const origin = new URL(address).origin;
     let rules = this.byOrigin.get(origin);
     if (rules === undefined) {
-      rules = fetchRobots(`${origin}/robots.txt`);
+      const robotsAddress = `${origin}/robots.txt`;
+      rules = this.fetchText(robotsAddress).then((text) =>
+        text === null ? null : robotsParser(robotsAddress, text),
+      );
       this.byOrigin.set(origin, rules);
     }
     return (await rules)?.isAllowed(address, ROBOT_NAME) !== false;
-  }
-}
-
-async function fetchRobots(address: string): Promise<ReturnType<typeof robotsParser> | null> {
-  try {
-    const response = await fetch(address, { signal: AbortSignal.timeout(ROBOTS_TIMEOUT_MS) });
-    return response.ok ? robotsParser(address, await response.text()) : null;
-  } catch {
-    return null;
   }
 }

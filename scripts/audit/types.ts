@@ -1,21 +1,22 @@
 /** What the audit saw on the operator's site, before anything is judged. */
 
+/** Environment variables, as the audit reads them. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
 /** Who asked for a navigation, as the app's web view tells them apart. */
 export type From = 'page' | 'frame' | 'popup';
 
 /** How a link came to be seen: found in the markup, or done by the page while the audit watched. */
 export type How =
-  | 'link'
-  | 'area'
-  | 'form'
-  | 'frame'
-  | 'meta refresh'
-  | 'navigation'
-  | 'redirect'
-  | 'pop-up';
+  'link' | 'area' | 'form' | 'frame' | 'meta refresh' | 'navigation' | 'redirect' | 'pop-up';
 
 /** Where on the page's screenshot an element is, in CSS pixels from the top of the document. */
-export type Box = { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+export type Box = {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+};
 
 /** One navigation the app would be asked about: a link a user can follow, or one the page made. */
 export type Observation = {

@@ -42,6 +42,7 @@ export class StartPageError extends Error {
 }
 
 const LOAD_TIMEOUT_MS = 20_000;
+const ROBOTS_TIMEOUT_MS = 5_000;
 // Enough of a long page to see where its findings are; the rest would only make the report heavy.
 const SCREENSHOT_MAX_HEIGHT = 1_600;
 
@@ -52,7 +53,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function walk(context: BrowserContext, options: WalkOptions): Promise<Walk> {
   const began = Date.now();
   const site = siteOf(options.start);
-  const robots = new RobotsRules();
+  const robots = new RobotsRules(async (address) => {
+    // Through the browser, so it goes the same way as the pages, certificate settings included.
+    const response = await context.request
+      .get(address, { timeout: ROBOTS_TIMEOUT_MS, failOnStatusCode: false })
+      .catch(() => null);
+    return response?.ok() === true ? response.text() : null;
+  });
   const queue: Queued[] = [{ address: pageKey(options.start), depth: 0 }];
   const known = new Set([pageKey(options.start)]);
   const pages: PageVisit[] = [];
@@ -169,15 +176,25 @@ async function visitPage(
 ): Promise<Visited> {
   const page = await context.newPage();
   const recorder = await Recorder.open(page, address, options.userAgent, true);
+  // Chromium shows its own error page for an error status without a body, and the load then
+  // fails; the status the server answered with is the one to report.
+  let status: number | null = null;
+  let loading = true;
+  page.on('response', (response) => {
+    const request = response.request();
+    if (loading && request.isNavigationRequest() && response.frame() === page.mainFrame()) {
+      status = response.status();
+    }
+  });
   try {
-    let status: number | null;
     try {
-      const response = await page.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
-      status = response?.status() ?? null;
+      await page.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+      loading = false;
     } catch (error) {
+      loading = false;
       const reason = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
       return {
-        page: { address, status: null, error: reason.replace(/^page\.goto: /, '') },
+        page: { address, status, error: reason.replace(/^page\.goto: /, '') },
         observations: recorder.records,
         tappable: [],
       };
