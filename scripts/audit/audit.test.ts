@@ -98,6 +98,8 @@ describe('an audit of the shop with --click', () => {
     for (const link of report.links) {
       expect(Object.keys(link)).toEqual(['page', 'address', 'from', 'tapped', 'verdict', 'reason']);
     }
+    // A script link and a link to the top of the page are no navigations.
+    expect(report.links.filter(({ address }) => /^javascript:|#$/.test(address))).toEqual([]);
   });
 
   it('walks the same site breadth first and leaves out what robots.txt keeps crawlers from', () => {

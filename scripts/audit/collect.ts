@@ -56,9 +56,17 @@ function readFrame(tappable: string): { found: Found[]; tappable: string[] } {
       : { x: rect.x + scrollX, y: rect.y + scrollY, width: rect.width, height: rect.height };
   };
   const baseTarget = document.querySelector('base[target]')?.getAttribute('target') ?? '';
+  // A `javascript:` link runs a script (which a tap shows), and a link to a place on the same page
+  // scrolls it: neither is a navigation the app is asked about.
+  const here = location.href.split('#')[0];
+  const navigates = (address: string) =>
+    !/^javascript:/i.test(address) && address.split('#')[0] !== here;
   const found: Found[] = [];
   document.querySelectorAll('a[href], area[href]').forEach((element) => {
-    if (element instanceof HTMLAnchorElement || element instanceof HTMLAreaElement) {
+    if (
+      (element instanceof HTMLAnchorElement || element instanceof HTMLAreaElement) &&
+      navigates(element.href)
+    ) {
       found.push({
         how: element instanceof HTMLAreaElement ? 'area' : 'link',
         address: element.href,
@@ -70,6 +78,9 @@ function readFrame(tappable: string): { found: Found[]; tappable: string[] } {
     }
   });
   document.querySelectorAll('form').forEach((form) => {
+    if (!navigates(form.action) && form.method.toLowerCase() !== 'post') {
+      return;
+    }
     found.push({
       how: 'form',
       address: form.action,
