@@ -335,6 +335,11 @@ describe('usage and browser errors end with exit code 2 and say what to do', () 
       says: "Unknown option '--fast'",
     },
     {
+      what: 'a report file that cannot be written',
+      args: (start) => [start, '--html', '/nowhere/audit.html'],
+      says: 'Cannot write the HTML report to /nowhere/audit.html',
+    },
+    {
       what: 'a browser that is not there',
       args: (start) => [start, '--browser', '/nowhere/chromium'],
       says: 'The browser "/nowhere/chromium" was not found',

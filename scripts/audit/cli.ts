@@ -2,7 +2,8 @@
  * `npm run audit -- <start address> [options]`: what the app would do with every link on the
  * operator's site, found by walking it in a real Chromium that looks like the app's web view.
  */
-import { writeFileSync } from 'node:fs';
+import { accessSync, constants, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { SettingError } from '../../src/screen/settingRules';
@@ -12,8 +13,8 @@ import { operatorBuild } from './operatorBuild';
 import { htmlReport } from './report-html';
 import { jsonReport } from './report-json';
 import { progressLine, terminalReport } from './report-terminal';
+import type { Environment, Walk } from './types';
 import { StartPageError, walk } from './walk';
-import type { Environment } from './types';
 
 export const USAGE = `Usage: npm run audit -- <start address> [options]
 
@@ -148,71 +149,91 @@ export function parseOptions(argv: readonly string[]): Options | null {
   };
 }
 
+/** A report file could not be written. */
+class OutputError extends Error {}
+
+// Checked before the walk, which may take minutes, rather than found out after it.
+function checkWritable(file: string | undefined, what: string): void {
+  if (file === undefined) {
+    return;
+  }
+  try {
+    accessSync(dirname(resolve(file)), constants.W_OK);
+  } catch {
+    throw new OutputError(
+      `Cannot write the ${what} report to ${file}: its folder does not exist or is not writable.`,
+    );
+  }
+}
+
+function writeReport(file: string, what: string, text: string): void {
+  try {
+    writeFileSync(file, text);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new OutputError(`Could not write the ${what} report to ${file}: ${reason}`);
+  }
+}
+
 /** Runs the audit; resolves with the exit code. */
 export async function main(argv: readonly string[], io: Io): Promise<number> {
-  let options: Options | null;
-  let build;
-  let executable: string;
   try {
-    options = parseOptions(argv);
-    if (options === null) {
-      io.stdout(USAGE);
-      return 0;
-    }
-    build = operatorBuild(io.env, io.projectDir, options.release);
-    executable = findBrowser(options.browser, io.env);
+    return await run(argv, io);
   } catch (error) {
     if (error instanceof UsageError) {
       io.stderr(`${error.message}\n\n${USAGE}`);
       return 2;
     }
-    if (error instanceof SettingError || error instanceof BrowserError) {
+    // The failures the user can do something about; each message says what.
+    if (
+      error instanceof SettingError ||
+      error instanceof BrowserError ||
+      error instanceof StartPageError ||
+      error instanceof OutputError
+    ) {
       io.stderr(`${error.message}\n`);
       return 2;
     }
     throw error;
   }
+}
 
-  let phone;
-  try {
-    phone = await launchPhone(executable, options.ignoreCertificateErrors);
-  } catch (error) {
-    if (error instanceof BrowserError) {
-      io.stderr(`${error.message}\n`);
-      return 2;
-    }
-    throw error;
+async function run(argv: readonly string[], io: Io): Promise<number> {
+  const options = parseOptions(argv);
+  if (options === null) {
+    io.stdout(USAGE);
+    return 0;
   }
+  checkWritable(options.json, 'JSON');
+  checkWritable(options.html, 'HTML');
+  const build = operatorBuild(io.env, io.projectDir, options.release);
+  const executable = findBrowser(options.browser, io.env);
+  const phone = await launchPhone(executable, options.ignoreCertificateErrors);
+  const columns = io.columns;
+  let walked: Walk;
   try {
-    const columns = io.columns;
-    const walked = await walk(phone.context, {
+    walked = await walk(phone.context, {
       ...options,
       userAgent: phone.userAgent,
       ...(columns === null
         ? {}
         : { onProgress: (progress) => io.stderr(`\r\u001b[K${progressLine(progress, columns)}`) }),
     });
+  } finally {
     if (columns !== null) {
       io.stderr('\r\u001b[K');
     }
-    const assessment = assess(walked, build);
-    io.stdout(terminalReport(assessment));
-    if (options.json !== undefined) {
-      writeFileSync(options.json, jsonReport(assessment));
-    }
-    if (options.html !== undefined) {
-      writeFileSync(options.html, htmlReport(assessment));
-    }
-    return assessment.failing ? 1 : 0;
-  } catch (error) {
-    if (error instanceof StartPageError) {
-      io.stderr(`\n${error.message}\n`);
-      return 2;
-    }
-    throw error;
-  } finally {
     await phone.browser.close();
   }
+  const assessment = assess(walked, build);
+  io.stdout(terminalReport(assessment));
+  if (options.json !== undefined) {
+    writeReport(options.json, 'JSON', jsonReport(assessment));
+  }
+  if (options.html !== undefined) {
+    writeReport(options.html, 'HTML', htmlReport(assessment));
+  }
+  return assessment.failing ? 1 : 0;
 }
 
 if (require.main === module) {
