@@ -31,6 +31,18 @@ function webViewMetadata(userAgent: string) {
   };
 }
 
+/** How a document request came about, from what the engine said of it. */
+function howOf(isRedirect: boolean, reason: string | undefined, inMainFrame: boolean): How {
+  if (isRedirect) {
+    return 'redirect';
+  }
+  if (reason === 'metaTagRefresh') {
+    return 'meta refresh';
+  }
+  // A frame's first load is what the page put in it; anything later is the frame's own doing.
+  return !inMainFrame && reason === 'initialFrameNavigation' ? 'frame' : 'navigation';
+}
+
 /** One page under watch. `tap` marks the moment of a tap; every later record counts as tapped. */
 export class Recorder {
   readonly records: Observation[] = [];
@@ -49,8 +61,9 @@ export class Recorder {
   ) {}
 
   /**
-   * Opens a new tab for `pageAddress` and starts recording. With `keepUntapped` false only what
-   * follows a tap is kept (the page's own doings were seen when it was first watched).
+   * Starts recording what `page`, opened for `pageAddress` but not loaded yet, asks for. With
+   * `keepUntapped` false only what follows a tap is kept (the page's own doings were seen when it
+   * was first watched).
    */
   static async open(
     page: Page,
@@ -123,14 +136,7 @@ export class Recorder {
     if (inMainFrame && this.loading && !isRedirect) {
       return;
     }
-    const reason = this.reasons.get(`${frameId} ${url}`);
-    const how: How = isRedirect
-      ? 'redirect'
-      : reason === 'metaTagRefresh'
-        ? 'meta refresh'
-        : !inMainFrame && reason === 'initialFrameNavigation'
-          ? 'frame'
-          : 'navigation';
+    const how = howOf(isRedirect, this.reasons.get(`${frameId} ${url}`), inMainFrame);
     this.add(
       { address: url, from: inMainFrame ? 'page' : 'frame', how, method },
       hasGesture,

@@ -108,17 +108,8 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     }
     report(next.address);
     const visit = await visitPage(context, next.address, options);
-    if (isStart && visit.page.status === null) {
-      throw new StartPageError(
-        `The start page ${next.address} did not load (${visit.page.error ?? 'no answer'}). ` +
-          'Check the address, and that the site is up and reachable from this computer.',
-      );
-    }
-    if (isStart && visit.page.status !== null && visit.page.status >= 400) {
-      throw new StartPageError(
-        `The start page ${next.address} answered with HTTP status ${visit.page.status}. ` +
-          'Give the address of a page that loads in a browser.',
-      );
+    if (isStart) {
+      checkStartPage(visit.page);
     }
     pages.push(visit.page);
     observations.push(...visit.observations);
@@ -150,9 +141,6 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
       break;
     }
   }
-  if (cutShort === null && queue.length > 0) {
-    cutShort = `the page limit (--pages ${options.maxPages})`;
-  }
   return {
     start: options.start,
     pages,
@@ -161,6 +149,22 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     cutShort,
     elapsedMs: Date.now() - began,
   };
+}
+
+/** Throws a `StartPageError` when the start page did not load: then nothing can be audited. */
+function checkStartPage({ address, status, error }: PageVisit): void {
+  if (status === null) {
+    throw new StartPageError(
+      `The start page ${address} did not load (${error ?? 'no answer'}). ` +
+        'Check the address, and that the site is up and reachable from this computer.',
+    );
+  }
+  if (status >= 400) {
+    throw new StartPageError(
+      `The start page ${address} answered with HTTP status ${status}. ` +
+        'Give the address of a page that loads in a browser.',
+    );
+  }
 }
 
 type Visited = {
