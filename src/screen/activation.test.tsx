@@ -4,7 +4,9 @@ import { leaveApp, returnToApp } from '../../testing/appState';
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
 import {
   type Gesture,
+  nativeWebView,
   navigate,
+  navigateWithoutLock,
   openWindow,
   pageLoads,
   settle,
@@ -112,6 +114,19 @@ describe('a navigation of the page to another app', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('has not touched the page'));
   });
 
+  it('is the same when the native side cannot wait for the answer', async () => {
+    render(<MyApp />);
+
+    navigateWithoutLock(ATTACKER, 'main', false);
+    await settle();
+    expect(launched()).toEqual([]);
+
+    touchPage();
+    navigateWithoutLock(ATTACKER, 'main', false);
+    await settle();
+    expect(launched()).toEqual([ATTACKER]);
+  });
+
   it('is one app per touch: a touch then two links opens the first only', async () => {
     render(<MyApp />);
 
@@ -181,6 +196,20 @@ describe('a navigation of the page to another app', () => {
     expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
     expect(launched()).toEqual([]);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('touches on the page', () => {
+  // On Android a JavaScript responder above the web view takes the taps away from the page.
+  it('are only listened to: nothing around the web view becomes their responder', () => {
+    render(<MyApp />);
+
+    for (let node = nativeWebView().parent; node !== null; node = node.parent) {
+      expect(node.props.onStartShouldSetResponder).toBeUndefined();
+      expect(node.props.onStartShouldSetResponderCapture).toBeUndefined();
+      expect(node.props.onMoveShouldSetResponder).toBeUndefined();
+      expect(node.props.onMoveShouldSetResponderCapture).toBeUndefined();
+    }
   });
 });
 
