@@ -1,0 +1,379 @@
+/**
+ * @jest-environment node
+ */
+// The whole audit, in Debian's chromium (or whichever the machine has), against a shop served on
+// loopback. Without a browser these fail: they must never pass by being skipped.
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findBrowser } from './browser';
+import { type Io, main } from './cli';
+import { type FixtureSite, startFixtureSite } from './fixture/fixtureSite';
+import type { Environment } from './types';
+
+type Run = { code: number; stdout: string; stderr: string };
+
+const CHANNEL = 'https://t.me/s/shopnews';
+
+async function audit(
+  args: string[],
+  options: { env?: Environment; columns?: number } = {},
+): Promise<Run> {
+  let stdout = '';
+  let stderr = '';
+  const io: Io = {
+    stdout: (text) => {
+      stdout += text;
+    },
+    stderr: (text) => {
+      stderr += text;
+    },
+    columns: options.columns ?? null,
+    env: { PATH: process.env.PATH, EXPO_PUBLIC_TELEGRAM_CHANNEL: CHANNEL, ...options.env },
+    // No .env there: the operator's settings come from `env` alone.
+    projectDir: mkdtempSync(join(tmpdir(), 'audit-project-')),
+  };
+  const code = await main(args, io);
+  return { code, stdout, stderr };
+}
+
+type JsonReport = {
+  start: string;
+  pages: { address: string; status: number | null }[];
+  links: {
+    page: string;
+    address: string;
+    from: string;
+    tapped: boolean;
+    verdict: string;
+    reason: string;
+  }[];
+};
+
+let site: FixtureSite;
+// A port nothing listens on: one the system just handed out and took back.
+let closedPort: number;
+let out: string;
+let run: Run;
+let report: JsonReport;
+
+beforeAll(async () => {
+  // Throws "No Chromium or Chrome was found on PATH…" on a machine without one.
+  findBrowser(undefined);
+  site = await startFixtureSite();
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const address = probe.address();
+  closedPort = address !== null && typeof address === 'object' ? address.port : 0;
+  probe.close();
+  out = mkdtempSync(join(tmpdir(), 'audit-out-'));
+  run = await audit([
+    site.start,
+    '--click',
+    '--wait',
+    '0.6',
+    '--delay',
+    '0',
+    '--ignore-certificate-errors',
+    '--json',
+    join(out, 'audit.json'),
+    '--html',
+    join(out, 'audit.html'),
+  ]);
+  report = JSON.parse(readFileSync(join(out, 'audit.json'), 'utf8'));
+}, 120_000);
+
+afterAll(async () => {
+  await site?.close();
+});
+
+describe('an audit of the shop with --click', () => {
+  it('exits with 1, as payment links would be refused, and writes the JSON in its shape', () => {
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(1);
+    expect(report.start).toBe(site.start);
+    for (const link of report.links) {
+      expect(Object.keys(link)).toEqual(['page', 'address', 'from', 'tapped', 'verdict', 'reason']);
+    }
+    // A script link and a link to the top of the page are no navigations.
+    expect(report.links.filter(({ address }) => /^javascript:|#$/.test(address))).toEqual([]);
+  });
+
+  it('walks the same site breadth first and leaves out what robots.txt keeps crawlers from', () => {
+    expect(report.pages).toEqual([
+      { address: site.start, status: 200 },
+      { address: `${site.start}checkout`, status: 200 },
+      { address: `${site.start}gateway`, status: 200 },
+    ]);
+    expect(run.stdout).toContain('1 page left out as robots.txt asks');
+  });
+
+  type Case = {
+    what: string;
+    page?: string;
+    address: string;
+    from: 'page' | 'frame' | 'popup';
+    tapped: boolean;
+    verdict: string;
+    reason?: string;
+  };
+  it.each([
+    {
+      what: 'a payment link',
+      address: 'phonepe://pay?pa=shop@ybl&pn=Shop&am=499.00&cu=INR',
+      from: 'page',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: 'a button whose script goes to a payment link',
+      address: 'paytmmp://pay?pa=shop@paytm&am=499.00',
+      from: 'page',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: "a gateway's intent carrying a UPI link",
+      address:
+        'intent://pay?pa=shop@okaxis&am=499.00#Intent;scheme=upi;package=com.phonepe.app;end',
+      from: 'page',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: "an intent to another app's scheme",
+      address: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      from: 'page',
+      tapped: true,
+      verdict: 'refused',
+      reason: "another app's scheme",
+    },
+    {
+      what: 'the Google Pay button',
+      address: 'gpay://upi/pay?pa=shop@okaxis&am=499.00',
+      from: 'page',
+      tapped: true,
+      verdict: 'notice',
+    },
+    {
+      what: 'a payment link inside a frame',
+      address: 'upi://pay?pa=frame@ybl&am=99',
+      from: 'frame',
+      tapped: true,
+      verdict: 'refused',
+      reason: 'inside a frame',
+    },
+    {
+      what: 'what the frame loads',
+      address: 'FRAME',
+      from: 'frame',
+      tapped: false,
+      verdict: 'load',
+    },
+    {
+      what: 'a pop-up the page opens by itself',
+      address: 'upi://pay?pa=advert@ybl&am=4999',
+      from: 'popup',
+      tapped: false,
+      verdict: 'refused',
+      reason: 'pop-up without a tap',
+    },
+    {
+      what: 'a pop-up opened by a tap',
+      address: 'upi://pay?pa=shop@okaxis&am=499.00&tn=window',
+      from: 'popup',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: 'a form post whose answer redirects to a payment link',
+      page: 'checkout',
+      address: 'upi://pay?pa=shop@okaxis&am=499.00&tr=ORDER1',
+      from: 'page',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: 'a meta refresh to a payment link, with no tap',
+      page: 'gateway',
+      address: 'upi://pay?pa=gateway@ybl&am=499.00',
+      from: 'page',
+      tapped: false,
+      verdict: 'refused',
+      reason: 'no activation',
+    },
+    {
+      what: "a script's redirect to a payment link, with no tap",
+      page: 'gateway',
+      address: 'phonepe://pay?pa=gateway@ybl&am=499.00&tr=R1',
+      from: 'page',
+      tapped: false,
+      verdict: 'refused',
+      reason: 'no activation',
+    },
+    {
+      what: 'the same redirect once the user has tapped through to it',
+      address: 'phonepe://pay?pa=gateway@ybl&am=499.00&tr=R1',
+      from: 'page',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: 'a plain-http page',
+      address: 'HTTP_PAGE',
+      from: 'page',
+      tapped: true,
+      verdict: 'refused',
+      reason: 'cleartext in release',
+    },
+    {
+      what: 'a Telegram group',
+      address: 'https://t.me/shop_chat',
+      from: 'page',
+      tapped: true,
+      verdict: 'channel',
+    },
+    {
+      what: 'the dialer',
+      address: 'tel:+911234567890',
+      from: 'page',
+      tapped: true,
+      verdict: 'system',
+    },
+    {
+      what: "another app's own scheme",
+      address: 'market://details?id=in.example.shop',
+      from: 'page',
+      tapped: true,
+      verdict: 'refused',
+      reason: "another app's scheme",
+    },
+  ] satisfies Case[])('$what: $verdict', ({ page, address, from, tapped, verdict, reason }) => {
+    const expected = {
+      page: `${site.start}${page ?? ''}`,
+      address:
+        address === 'FRAME'
+          ? `${site.start}frame`
+          : address === 'HTTP_PAGE'
+            ? site.httpPage
+            : address,
+      from,
+      tapped,
+      verdict,
+      reason: reason ?? '',
+    };
+    expect(report.links).toContainEqual(expected);
+  });
+
+  it('lists the findings worst first, each with its fix', () => {
+    const titles = run.stdout
+      .split('\n')
+      .filter((line) => /^\d+\. /.test(line))
+      .map((line) => line.replace(/^\d+\. /, ''));
+    expect(titles).toEqual([
+      'A payment link the app will refuse (inside a frame)',
+      'A payment link the app will refuse (pop-up without a tap)',
+      'A payment link the app will refuse (no activation)',
+      'A payment link the app will refuse (no activation)',
+      'A Google Pay (gpay://) link: the app only shows its "Google Pay" notice',
+      "An intent link the app will not follow (another app's scheme)",
+      'A plain-http page, which a release build does not load',
+      "A link the app refuses (another app's scheme)",
+      `A Telegram link that is not your channel: the app opens ${CHANNEL} instead`,
+    ]);
+    expect(run.stdout).toContain('on https://127.0.0.1');
+    expect(run.stdout).toMatch(/from a frame, a tap on "Pay in the frame"/);
+    expect(run.stdout).toMatch(/from the page, by itself \(meta refresh\)/);
+    expect(run.stdout.match(/^ {3}Fix: /gm)).toHaveLength(titles.length);
+  });
+
+  it('writes a self-contained HTML report with a marked screenshot and a table per page', () => {
+    const html = readFileSync(join(out, 'audit.html'), 'utf8');
+    expect(html.match(/<img [^>]*src="data:image\/jpeg;base64,/g)).toHaveLength(3);
+    expect(html).not.toMatch(/(?:src|href)="(?!data:)/);
+    expect(html).toContain('<div class="mark"');
+    expect(html.match(/<table><tr><th>#<\/th>/g)).toHaveLength(3);
+    // Addresses are the site's text, escaped where they appear.
+    expect(html).toContain('phonepe://pay?pa=shop@ybl&amp;pn=Shop');
+  });
+});
+
+describe('an audit judged as a development build', () => {
+  it('loads the plain-http page and shows its progress on a terminal', async () => {
+    const development = await audit(
+      [site.start, '--development', '--pages', '1', '--wait', '0.3', '--ignore-certificate-errors'],
+      { columns: 80 },
+    );
+    expect(development.stdout).toContain('judged as a development build');
+    expect(development.stdout).not.toContain('plain-http');
+    expect(development.stderr).toContain(`reading ${site.start}`);
+    expect(development.stdout).toContain('stopped at the page limit (--pages 1)');
+  }, 30_000);
+});
+
+describe('usage and browser errors end with exit code 2 and say what to do', () => {
+  type Case = {
+    what: string;
+    args: (start: string) => string[];
+    env?: Environment;
+    says: string;
+  };
+  it.each([
+    { what: 'no start address', args: () => [], says: 'Give the start address' },
+    { what: 'not a web address', args: () => ['shop.example.in'], says: 'is not a web address' },
+    {
+      what: 'a malformed limit',
+      args: (start) => [start, '--pages', 'ten'],
+      says: '--pages is "ten", but it must be a whole number',
+    },
+    {
+      what: 'an unknown option',
+      args: (start) => [start, '--fast'],
+      says: "Unknown option '--fast'",
+    },
+    {
+      what: 'a report file that cannot be written',
+      args: (start) => [start, '--html', '/nowhere/audit.html'],
+      says: 'Cannot write the HTML report to /nowhere/audit.html',
+    },
+    {
+      what: 'a browser that is not there',
+      args: (start) => [start, '--browser', '/nowhere/chromium'],
+      says: 'The browser "/nowhere/chromium" was not found',
+    },
+    {
+      what: 'no browser on PATH',
+      args: (start) => [start],
+      env: { PATH: '/nowhere' },
+      says: 'No Chromium or Chrome was found on PATH',
+    },
+    {
+      what: "a malformed setting of the operator's build",
+      args: (start) => [start],
+      env: { EXPO_PUBLIC_TELEGRAM_CHANNEL: 'https://t.me/shopnews' },
+      says: 'EXPO_PUBLIC_TELEGRAM_CHANNEL is "https://t.me/shopnews", but it must be',
+    },
+    {
+      what: 'a start page that does not load',
+      args: () => [`https://127.0.0.1:${closedPort}/`],
+      says: 'did not load (net::ERR_CONNECTION_REFUSED',
+    },
+    {
+      what: 'a start page that is not found',
+      args: (start) => [`${start}missing`, '--ignore-certificate-errors'],
+      says: 'answered with HTTP status 404',
+    },
+  ] satisfies Case[])(
+    '$what',
+    async ({ args, env, says }) => {
+      const failed = await audit(args(site.start), { env });
+      expect(failed.code).toBe(2);
+      expect(failed.stderr).toContain(says);
+      expect(failed.stdout).toBe('');
+    },
+    30_000,
+  );
+});

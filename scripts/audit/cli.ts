@@ -1,0 +1,257 @@
+/**
+ * `npm run audit -- <start address> [options]`: what the app would do with every link on the
+ * operator's site, found by walking it in a real Chromium that looks like the app's web view.
+ */
+import { accessSync, constants, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { SettingError } from '../../src/screen/settingRules';
+import { assess } from './assess';
+import { BROWSER_VARIABLE, BrowserError, findBrowser, launchPhone } from './browser';
+import { operatorBuild } from './operatorBuild';
+import { htmlReport } from './report-html';
+import { jsonReport } from './report-json';
+import { progressLine, terminalReport } from './report-terminal';
+import type { Environment, Walk } from './types';
+import { StartPageError, walk } from './walk';
+
+export const USAGE = `Usage: npm run audit -- <start address> [options]
+
+Walks your site from the start address in Chromium made to look like the app's web view, and
+reports what the app would do with every link: load it, open the payment app or your channel,
+show the Google Pay notice, or refuse it (and why).
+
+Options:
+  --pages N         visit at most N pages (default 20)
+  --depth N         follow links at most N steps from the start page (default 3)
+  --time SECONDS    stop after this long (default 120)
+  --delay SECONDS   pause between page loads and taps (default 0.5)
+  --wait SECONDS    watch each page, and each tap, this long for what follows (default 3)
+  --click           tap every button and link on each page, each in a fresh copy of the page
+                    (forms are submitted as a user would: point it at a test site)
+  --html FILE       write the report as a web page with screenshots
+  --json FILE       write the report as JSON
+  --browser PATH    the Chromium or Chrome to run (or set ${BROWSER_VARIABLE});
+                    otherwise the first one on PATH
+  --development     judge as a development build (plain-http pages load); default: release
+  --ignore-robots   also visit the pages robots.txt asks crawlers to keep out of
+  --ignore-certificate-errors
+                    accept the site's certificate even if it is not valid (a test site)
+  --help            show this
+
+Exit code: 0 when no payment or Telegram link would be refused, 1 when one would, 2 for a usage
+or browser error. The verdicts use EXPO_PUBLIC_* from the environment and .env, as your build does.
+`;
+
+class UsageError extends Error {}
+
+export type Io = {
+  readonly stdout: (text: string) => void;
+  readonly stderr: (text: string) => void;
+  /** A terminal's width for the progress line; null for a pipe, which gets none. */
+  readonly columns: number | null;
+  readonly env: Environment;
+  readonly projectDir: string;
+};
+
+type Options = {
+  readonly start: string;
+  readonly maxPages: number;
+  readonly maxDepth: number;
+  readonly timeMs: number;
+  readonly delayMs: number;
+  readonly watchMs: number;
+  readonly click: boolean;
+  readonly html: string | undefined;
+  readonly json: string | undefined;
+  readonly browser: string | undefined;
+  readonly release: boolean;
+  readonly obeyRobots: boolean;
+  readonly ignoreCertificateErrors: boolean;
+};
+
+function number(name: string, text: string | undefined, fallback: number, whole: boolean): number {
+  if (text === undefined) {
+    return fallback;
+  }
+  const value = Number(text);
+  if (
+    text.trim() === '' ||
+    !Number.isFinite(value) ||
+    value < 0 ||
+    (whole && !Number.isInteger(value))
+  ) {
+    throw new UsageError(
+      `--${name} is ${JSON.stringify(text)}, but it must be ${whole ? 'a whole number' : 'a number of seconds'}, 0 or more.`,
+    );
+  }
+  return value;
+}
+
+/** The options in `argv`; null for --help. Throws a `UsageError` with what is wrong. */
+export function parseOptions(argv: readonly string[]): Options | null {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      options: {
+        pages: { type: 'string' },
+        depth: { type: 'string' },
+        time: { type: 'string' },
+        delay: { type: 'string' },
+        wait: { type: 'string' },
+        click: { type: 'boolean' },
+        html: { type: 'string' },
+        json: { type: 'string' },
+        browser: { type: 'string' },
+        development: { type: 'boolean' },
+        'ignore-robots': { type: 'boolean' },
+        'ignore-certificate-errors': { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const { values, positionals } = parsed;
+  if (values.help === true) {
+    return null;
+  }
+  if (positionals.length !== 1) {
+    throw new UsageError(
+      positionals.length === 0
+        ? 'Give the start address, such as https://shop.example.in/.'
+        : `Give one start address, not ${positionals.length}: ${positionals.join(' ')}`,
+    );
+  }
+  const start = positionals[0] ?? '';
+  if (!/^https?:\/\//i.test(start) || !URL.canParse(start)) {
+    throw new UsageError(
+      `The start address ${JSON.stringify(start)} is not a web address; give one such as https://shop.example.in/.`,
+    );
+  }
+  return {
+    start: new URL(start).href,
+    maxPages: Math.max(number('pages', values.pages, 20, true), 1),
+    maxDepth: number('depth', values.depth, 3, true),
+    timeMs: number('time', values.time, 120, false) * 1000,
+    delayMs: number('delay', values.delay, 0.5, false) * 1000,
+    watchMs: number('wait', values.wait, 3, false) * 1000,
+    click: values.click === true,
+    html: values.html,
+    json: values.json,
+    browser: values.browser,
+    release: values.development !== true,
+    obeyRobots: values['ignore-robots'] !== true,
+    ignoreCertificateErrors: values['ignore-certificate-errors'] === true,
+  };
+}
+
+/** A report file could not be written. */
+class OutputError extends Error {}
+
+// Checked before the walk, which may take minutes, rather than found out after it.
+function checkWritable(file: string | undefined, what: string): void {
+  if (file === undefined) {
+    return;
+  }
+  try {
+    accessSync(dirname(resolve(file)), constants.W_OK);
+  } catch {
+    throw new OutputError(
+      `Cannot write the ${what} report to ${file}: its folder does not exist or is not writable.`,
+    );
+  }
+}
+
+function writeReport(file: string, what: string, text: string): void {
+  try {
+    writeFileSync(file, text);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new OutputError(`Could not write the ${what} report to ${file}: ${reason}`);
+  }
+}
+
+/** Runs the audit; resolves with the exit code. */
+export async function main(argv: readonly string[], io: Io): Promise<number> {
+  try {
+    return await run(argv, io);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.stderr(`${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    // The failures the user can do something about; each message says what.
+    if (
+      error instanceof SettingError ||
+      error instanceof BrowserError ||
+      error instanceof StartPageError ||
+      error instanceof OutputError
+    ) {
+      io.stderr(`${error.message}\n`);
+      return 2;
+    }
+    throw error;
+  }
+}
+
+async function run(argv: readonly string[], io: Io): Promise<number> {
+  const options = parseOptions(argv);
+  if (options === null) {
+    io.stdout(USAGE);
+    return 0;
+  }
+  checkWritable(options.json, 'JSON');
+  checkWritable(options.html, 'HTML');
+  const build = operatorBuild(io.env, io.projectDir, options.release);
+  const executable = findBrowser(options.browser, io.env);
+  const phone = await launchPhone(executable, options.ignoreCertificateErrors);
+  const columns = io.columns;
+  let walked: Walk;
+  try {
+    walked = await walk(phone.context, {
+      ...options,
+      userAgent: phone.userAgent,
+      ...(columns === null
+        ? {}
+        : { onProgress: (progress) => io.stderr(`\r\u001b[K${progressLine(progress, columns)}`) }),
+    });
+  } finally {
+    if (columns !== null) {
+      io.stderr('\r\u001b[K');
+    }
+    await phone.browser.close();
+  }
+  const assessment = assess(walked, build);
+  io.stdout(terminalReport(assessment));
+  if (options.json !== undefined) {
+    writeReport(options.json, 'JSON', jsonReport(assessment));
+  }
+  if (options.html !== undefined) {
+    writeReport(options.html, 'HTML', htmlReport(assessment));
+  }
+  return assessment.failing ? 1 : 0;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2), {
+    stdout: (text) => process.stdout.write(text),
+    stderr: (text) => process.stderr.write(text),
+    columns: process.stderr.isTTY ? process.stderr.columns : null,
+    env: process.env,
+    projectDir: process.cwd(),
+  }).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      process.stderr.write(
+        `The audit failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      process.exitCode = 2;
+    },
+  );
+}

@@ -1,0 +1,166 @@
+/**
+ * Records every navigation a page asks for while the audit watches it: its own loads, its frames,
+ * its timers, redirects and pop-ups, and what follows a tap.
+ *
+ * The records come from the engine through the DevTools protocol, not from the page's scripts, so
+ * a `location = "upi://…"` in a timer is seen as surely as a tapped link. A navigation to a scheme
+ * the browser cannot load (`upi:`, `intent:`, `tel:`) is still announced as a document request
+ * before it is dropped, with the same user-gesture flag Android's web view hands the app.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+import type { Box, How, Observation } from './types';
+
+type Tap = { readonly at: number; readonly element: string; readonly box: Box | undefined };
+
+// Client hints, for sites that read those rather than the user agent text.
+function webViewMetadata(userAgent: string) {
+  const major = /Chrome\/(\d+)/.exec(userAgent)?.[1] ?? '0';
+  return {
+    brands: [
+      { brand: 'Android WebView', version: major },
+      { brand: 'Chromium', version: major },
+      { brand: 'Not.A/Brand', version: '99' },
+    ],
+    fullVersion: `${major}.0.0.0`,
+    platform: 'Android',
+    platformVersion: '10.0.0',
+    architecture: '',
+    model: 'K',
+    mobile: true,
+  };
+}
+
+/** How a document request came about, from what the engine said of it. */
+function howOf(isRedirect: boolean, reason: string | undefined, inMainFrame: boolean): How {
+  if (isRedirect) {
+    return 'redirect';
+  }
+  if (reason === 'metaTagRefresh') {
+    return 'meta refresh';
+  }
+  // A frame's first load is what the page put in it; anything later is the frame's own doing.
+  return !inMainFrame && reason === 'initialFrameNavigation' ? 'frame' : 'navigation';
+}
+
+/** One page under watch. `tap` marks the moment of a tap; every later record counts as tapped. */
+export class Recorder {
+  readonly records: Observation[] = [];
+  private mainFrameId: string | null = null;
+  private tap: Tap | null = null;
+  // Until the page's own load has finished, its first document request is the audit's, not the page's.
+  private loading = true;
+  // Page.frameRequestedNavigation says why a frame navigates; the request itself follows it.
+  private readonly reasons = new Map<string, string>();
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly pageAddress: string,
+    private readonly keepUntapped: boolean,
+  ) {}
+
+  /**
+   * Starts recording what `page`, opened for `pageAddress` but not loaded yet, asks for. With
+   * `keepUntapped` false only what follows a tap is kept (the page's own doings were seen when it
+   * was first watched).
+   */
+  static async open(
+    page: Page,
+    pageAddress: string,
+    userAgent: string,
+    keepUntapped: boolean,
+  ): Promise<Recorder> {
+    const cdp = await page.context().newCDPSession(page);
+    const recorder = new Recorder(page, cdp, pageAddress, keepUntapped);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent,
+      userAgentMetadata: webViewMetadata(userAgent),
+    });
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      recorder.reasons.set(`${event.frameId} ${event.url}`, event.reason);
+    });
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && event.frameId !== undefined) {
+        recorder.onDocumentRequest(
+          event.frameId,
+          // The fragment is where an intent link keeps its "#Intent;…;end" part.
+          event.request.url + (event.request.urlFragment ?? ''),
+          event.request.method === 'POST' ? 'POST' : 'GET',
+          event.hasUserGesture,
+          event.redirectResponse !== undefined,
+        );
+      }
+    });
+    cdp.on('Page.windowOpen', (event) => {
+      recorder.add(
+        { address: event.url, from: 'popup', how: 'pop-up', method: 'GET' },
+        event.userGesture,
+        event.userGesture,
+      );
+    });
+    // A pop-up's first address is all the app would see of it; the window itself is not wanted.
+    page.on('popup', (popup) => {
+      popup.close().catch(() => undefined);
+    });
+    await cdp.send('Page.enable');
+    await cdp.send('Network.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    recorder.mainFrameId = frameTree.frame.id;
+    return recorder;
+  }
+
+  /** The page's own load is over: what it asks for from now on is its own doing. */
+  loaded(): void {
+    this.loading = false;
+  }
+
+  /** A tap on `element` happens now. */
+  tapped(element: string, box: Box | undefined): void {
+    this.tap = { at: Date.now(), element, box };
+  }
+
+  async close(): Promise<void> {
+    await this.cdp.detach().catch(() => undefined);
+    await this.page.close().catch(() => undefined);
+  }
+
+  private onDocumentRequest(
+    frameId: string,
+    url: string,
+    method: Observation['method'],
+    hasGesture: boolean | undefined,
+    isRedirect: boolean,
+  ): void {
+    const inMainFrame = frameId === this.mainFrameId;
+    if (inMainFrame && this.loading && !isRedirect) {
+      return;
+    }
+    const how = howOf(isRedirect, this.reasons.get(`${frameId} ${url}`), inMainFrame);
+    this.add(
+      { address: url, from: inMainFrame ? 'page' : 'frame', how, method },
+      hasGesture,
+      undefined,
+    );
+  }
+
+  private add(
+    seen: Pick<Observation, 'address' | 'from' | 'how' | 'method'>,
+    hasGesture: boolean | undefined,
+    isUserGesture: boolean | undefined,
+  ): void {
+    const tap = this.tap;
+    if (tap === null && !this.keepUntapped) {
+      return;
+    }
+    this.records.push({
+      ...seen,
+      page: this.pageAddress,
+      tapped: tap !== null,
+      sinceTapMs: tap === null ? null : Date.now() - tap.at,
+      hasGesture: hasGesture ?? false,
+      ...(isUserGesture === undefined ? {} : { isUserGesture }),
+      ...(tap === null ? {} : { element: tap.element, box: tap.box }),
+    });
+  }
+}
