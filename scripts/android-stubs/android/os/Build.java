@@ -2,7 +2,8 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 0;
+        // Not a compile-time constant on Android either: javac must keep every branch that tests it.
+        public static final int SDK_INT = Integer.parseInt("34");
     }
 
     public static class VERSION_CODES {

@@ -1,7 +1,10 @@
 package android.os;
 
 public final class SystemClock {
+    private SystemClock() {
+    }
+
     public static long elapsedRealtime() {
-        throw new RuntimeException("Stub!");
+        return System.nanoTime() / 1000000;
     }
 }

@@ -1,0 +1,11 @@
+package android.os;
+
+public class Handler {
+    public Handler(Looper looper) {
+    }
+
+    public final boolean post(Runnable r) {
+        stubs.Recorded.post(r);
+        return true;
+    }
+}

@@ -1,0 +1,7 @@
+package android.view;
+
+public final class ViewTreeObserver {
+    public interface OnGlobalFocusChangeListener {
+        void onGlobalFocusChanged(View oldFocus, View newFocus);
+    }
+}
