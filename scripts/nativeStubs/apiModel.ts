@@ -133,7 +133,10 @@ export function parseSignatureFile(text: string): ApiModel {
   let current: ApiClass | null = null;
   let typeParams = new Set<string>();
   for (const raw of text.split('\n')) {
-    const line = stripAnnotations(raw).trim();
+    // A constant's value is followed by its hex form: "= 1; // 0x1".
+    const line = stripAnnotations(raw)
+      .replace(/; \/\/ 0x[0-9a-fA-F]+L?$/, ';')
+      .trim();
     const packageLine = /^package ([\w.]+) \{$/.exec(line);
     if (packageLine !== null) {
       pkg = packageLine[1] ?? '';
@@ -202,7 +205,9 @@ function parseSignatureMember(line: string, scope: Scope): Member | null {
     };
   }
   const method =
-    /^method (.*?)(?:<[^()]*?> )?([\w.$<>?,\[\] ]+?) (\w+)\((.*)\)(?: throws .*)?;$/.exec(line);
+    /^method ((?:(?:public|protected|static|final|abstract|default|synchronized|native) )*)(?:<.*?> )?([\w.$]+(?:<.*?>)?(?:\[\])*) (\w+)\((.*)\)(?: throws .*)?;$/.exec(
+      line,
+    );
   if (method !== null) {
     const methodScope = {
       ...scope,
@@ -216,7 +221,10 @@ function parseSignatureMember(line: string, scope: Scope): Member | null {
       isConstant: false,
     };
   }
-  const field = /^field (.*?)([\w.$<>?,\[\]]+) (\w+)( = .*)?;$/.exec(line);
+  const field =
+    /^(?:field|enum_constant) ((?:(?:public|protected|static|final|transient|volatile) )*)([\w.$]+(?:<.*?>)?(?:\[\])*) (\w+)( = .*)?;$/.exec(
+      line,
+    );
   if (field !== null) {
     return {
       kind: 'field',

@@ -1,6 +1,10 @@
 package android.os;
 
 public class Handler {
+    @Deprecated
+    public Handler() {
+    }
+
     public Handler(Looper looper) {
     }
 
