@@ -144,7 +144,7 @@ export function parseSignatureFile(text: string): ApiModel {
     }
     if (current === null) {
       const header =
-        /^(.*?)\b(class|interface|enum|@interface) ([\w.]+)(<.*?>)?(?: extends ([^{]*?))?(?: implements ([^{]*?))? \{$/.exec(
+        /^(.*?)(@interface|\bclass|\binterface|\benum) ([\w.]+)(<.*?>)?(?: extends ([^{]*?))?(?: implements ([^{]*?))? \{$/.exec(
           line,
         );
       if (header === null) continue;
@@ -254,7 +254,7 @@ function flags(modifiers: string) {
 
 function stripAnnotations(line: string): string {
   // "@NonNull", "@Deprecated", "@RequiresPermission(…)" and the like say nothing of the shape.
-  return line.replace(/@[\w.]+(\((?:[^()]|\([^()]*\))*\))? ?/g, '');
+  return line.replace(/@(?!interface\b)[\w.]+(\((?:[^()]|\([^()]*\))*\))? ?/g, '');
 }
 
 function params(list: string, scope: Scope): string {

@@ -101,6 +101,11 @@ function javap(classesDir: string, names: string[]): Compiled[] {
         interfaces: kind === 'interface' ? extendsList : splitTypes(header[5] ?? ''),
         members: [],
       };
+      // javap writes an annotation as an interface extending Annotation.
+      if (kind === 'interface' && current.interfaces.includes('java.lang.annotation.Annotation')) {
+        current.kind = 'annotation';
+        current.interfaces = [];
+      }
       // javap writes an enum as a final class extending java.lang.Enum.
       if (current.superclass === 'java.lang.Enum') {
         current.kind = 'enum';
@@ -155,7 +160,8 @@ function compare(stub: Compiled, real: ApiClass, model: ApiModel): string[] {
   const where = stub.name;
   if (stub.kind !== real.kind)
     faults.push(`${where} is ${stub.kind}; the real one is ${real.kind}`);
-  if (stub.isFinal !== real.isFinal)
+  // An enum is final to javap and unmarked in the signature file.
+  if (real.kind !== 'enum' && stub.isFinal !== real.isFinal)
     faults.push(`${where} final: ${stub.isFinal}; real: ${real.isFinal}`);
   if (stub.isAbstract !== real.isAbstract)
     faults.push(`${where} abstract: ${stub.isAbstract}; real: ${real.isAbstract}`);

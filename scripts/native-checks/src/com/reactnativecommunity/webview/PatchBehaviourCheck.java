@@ -28,15 +28,27 @@ public final class PatchBehaviourCheck {
     private static int failures = 0;
     private static int passed = 0;
 
-    public static void main(String[] args) throws Exception {
-        lockPath();
-        fallbackPath();
-        lateAnswers();
-        popUps();
-        rendererLoss();
+    public static void main(String[] args) {
+        section("lock path", PatchBehaviourCheck::lockPath);
+        section("fallback path", PatchBehaviourCheck::fallbackPath);
+        section("late answers", PatchBehaviourCheck::lateAnswers);
+        section("pop-ups", PatchBehaviourCheck::popUps);
+        section("renderer loss", PatchBehaviourCheck::rendererLoss);
         System.out.println(passed + " behaviour checks passed, " + failures + " failed.");
         if (failures > 0) {
             System.exit(1);
+        }
+    }
+
+    private interface Section {
+        void run() throws Exception;
+    }
+
+    private static void section(String name, Section section) {
+        try {
+            section.run();
+        } catch (Exception | AssertionError e) {
+            check(name + " ran through (" + e + ")", false);
         }
     }
 
@@ -68,7 +80,7 @@ public final class PatchBehaviourCheck {
         }
     }
 
-    private static void fallbackPath() {
+    private static void fallbackPath() throws Exception {
         Object[][] rows = {
             {"https://ads.example/frame", false, false},
             {"upi://pay?pa=shop@ybl", true, true},
@@ -149,11 +161,13 @@ public final class PatchBehaviourCheck {
 
     // ---- pop-ups ----
 
-    private static void popUps() {
+    private static void popUps() throws Exception {
         Page page = new Page(true);
         Recorded.calls.clear();
         Recorded.logs.clear();
-        boolean created = page.chrome.onCreateWindow(page.view, false, false, new Message());
+        final Message untapped = new Message();
+        untapped.obj = page.view.new WebViewTransport();
+        boolean created = page.chrome.onCreateWindow(page.view, false, false, untapped);
         check("no gesture: no window", !created);
         check("no gesture: no web view made", !Recorded.calls.stream().anyMatch(c -> c.endsWith(" created")));
         check("no gesture: one log line", Recorded.logs.size() == 1);
@@ -193,7 +207,7 @@ public final class PatchBehaviourCheck {
 
     // ---- renderer loss ----
 
-    private static void rendererLoss() {
+    private static void rendererLoss() throws Exception {
         final Page page = new Page(true);
         Recorded.calls.clear();
         final boolean handled = page.client.onRenderProcessGone(page.view, new Detail(true));
