@@ -102,15 +102,21 @@ function handWrittenClasses(root: string): Map<string, string> {
 
 function importedClasses(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
-  return [...text.matchAll(/^import (?:static )?([\w.]+);/gm)].map((m) => m[1] ?? '');
+  return [...text.matchAll(/^import (?:static )?([\w.]+);?$/gm)].map((m) => m[1] ?? '');
 }
 
-/** "com.x.A.B" as imported: the binary name the dump knows it by ("com.x.A$B"). */
+/**
+ * "com.x.A.B" as imported: the binary name the dump knows it by ("com.x.A$B"). A Kotlin import
+ * may name a member ("com.x.A.member"), which stands for its class.
+ */
 function binaryName(model: ApiModel, imported: string): string | null {
   const parts = imported.split('.');
-  for (let cut = parts.length; cut > 0; cut--) {
-    const candidate = `${parts.slice(0, cut).join('.')}${cut < parts.length ? '$' + parts.slice(cut).join('$') : ''}`;
-    if (model.has(candidate)) return candidate;
+  for (let end = parts.length; end > 0; end--) {
+    for (let cut = end; cut > 0; cut--) {
+      const nested = parts.slice(cut, end);
+      const candidate = [parts.slice(0, cut).join('.'), ...nested].join('$');
+      if (model.has(candidate)) return candidate;
+    }
   }
   return null;
 }
@@ -181,7 +187,54 @@ export function generate(
       `// Generated from ReactAndroid.api by scripts/nativeStubs/generate.ts; not to be edited.\npackage ${pkg};\n\n${text}\n`,
     );
   }
+  // Kotlin sees a Kotlin object's properties only through Kotlin's own metadata, which a Java stub
+  // lacks; an object a Kotlin source imports a member of gets a Kotlin stub as well.
+  for (const file of sources.filter((f) => f.endsWith('.kt'))) {
+    for (const imported of importedClasses(file)) {
+      const owner = imported.slice(0, imported.lastIndexOf('.'));
+      const c = model.get(owner);
+      if (c === undefined || !c.members.some((m) => m.name === 'INSTANCE')) continue;
+      const kotlinFile = path.join(outDir, 'kotlin', ...owner.split('.')) + '.kt';
+      fs.mkdirSync(path.dirname(kotlinFile), { recursive: true });
+      fs.writeFileSync(kotlinFile, emitKotlinObject(c, usable));
+    }
+  }
   return outers.length;
+}
+
+const KOTLIN_TYPES: Record<string, string> = {
+  boolean: 'Boolean',
+  int: 'Int',
+  long: 'Long',
+  double: 'Double',
+  float: 'Float',
+  void: 'Unit',
+  'java.lang.String': 'String?',
+};
+
+function emitKotlinObject(c: ApiClass, usable: (m: Member) => boolean): string {
+  const pkg = c.name.slice(0, c.name.lastIndexOf('.'));
+  const lines: string[] = [];
+  for (const m of c.members.filter((m) => m.kind === 'method' && m.isStatic && usable(m))) {
+    const { params, result } = javaTypes(m.descriptor);
+    const types = [...params, result].map((t) => KOTLIN_TYPES[t.java]);
+    if (types.some((t) => t === undefined)) continue;
+    const returns = types[types.length - 1] ?? 'Unit';
+    const zero = returns === 'Boolean' ? 'false' : returns === 'String?' ? 'null' : '0';
+    const property = /^(get|is)([A-Z]\w*)$/.exec(m.name);
+    if (property !== null && params.length === 0) {
+      const name = m.name.startsWith('is')
+        ? m.name
+        : (property[2] ?? '').replace(/^./, (x) => x.toLowerCase());
+      lines.push(`  @JvmStatic val ${name}: ${returns} get() = ${zero}`);
+    } else {
+      const args = params.map((_, i) => `a${i}: ${types[i]}`).join(', ');
+      lines.push(
+        `  @JvmStatic fun ${m.name}(${args}): ${returns} ${returns === 'Unit' ? '{}' : `= ${zero}`}`,
+      );
+    }
+  }
+  return `// Generated from ReactAndroid.api by scripts/nativeStubs/generate.ts; not to be edited.\npackage ${pkg}\n\nobject ${c.name.slice(pkg.length + 1)} {\n${lines.join('\n')}\n}\n`;
 }
 
 /**

@@ -3,6 +3,7 @@ package android.view;
 import android.content.Context;
 
 public class View {
+    public static final int GONE = 8;
     public static final int SYSTEM_UI_FLAG_HIDE_NAVIGATION = 2;
     public static final int SYSTEM_UI_FLAG_FULLSCREEN = 4;
     public static final int SYSTEM_UI_FLAG_LAYOUT_STABLE = 256;
@@ -19,6 +20,10 @@ public class View {
 
     public final Context getContext() {
         return context;
+    }
+
+    public int getVisibility() {
+        return GONE;
     }
 
     public boolean post(Runnable action) {

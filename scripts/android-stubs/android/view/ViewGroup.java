@@ -10,6 +10,14 @@ public abstract class ViewGroup extends View implements ViewManager, ViewParent 
     public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {
     }
 
+    public int getChildCount() {
+        return 0;
+    }
+
+    public View getChildAt(int index) {
+        return null;
+    }
+
     public interface OnHierarchyChangeListener {
         void onChildViewAdded(View parent, View child);
 
