@@ -13,6 +13,7 @@ api=node_modules/react-native/ReactAndroid/api/ReactAndroid.api
 stubs=scripts/android-stubs
 bodies=scripts/native-checks/bodies
 checks=scripts/native-checks/src
+# NATIVE_CHECK_DIR and KEEP_NATIVE_CHECK keep the generated stubs and classes for a look.
 out=${NATIVE_CHECK_DIR:-$(mktemp -d)}
 trap 'rm -rf "$out"' EXIT
 [ -z "${KEEP_NATIVE_CHECK:-}" ] || trap - EXIT
