@@ -2,7 +2,7 @@ package android.view;
 
 import android.content.Context;
 
-public class View {
+public class View implements android.view.accessibility.AccessibilityEventSource, android.graphics.drawable.Drawable.Callback, KeyEvent.Callback, OnBackInvokedDispatcherOwner {
     public static final int GONE = 8;
     public static final int SYSTEM_UI_FLAG_HIDE_NAVIGATION = 2;
     public static final int SYSTEM_UI_FLAG_FULLSCREEN = 4;
