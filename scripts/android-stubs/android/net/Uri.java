@@ -1,4 +1,19 @@
 package android.net;
 
-public abstract class Uri {
+public abstract class Uri implements Comparable<Uri> {
+    Uri() {
+    }
+
+    public static Uri parse(String uriString) {
+        return new Uri() {
+            @Override
+            public String toString() {
+                return uriString;
+            }
+        };
+    }
+
+    public int compareTo(Uri other) {
+        return toString().compareTo(other.toString());
+    }
 }

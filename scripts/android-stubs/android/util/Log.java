@@ -1,11 +1,16 @@
 package android.util;
 
 public final class Log {
+    private Log() {
+    }
+
     public static int w(String tag, String msg) {
-        throw new RuntimeException("Stub!");
+        stubs.Recorded.log(tag + " W " + msg);
+        return 0;
     }
 
     public static int e(String tag, String msg) {
-        throw new RuntimeException("Stub!");
+        stubs.Recorded.log(tag + " E " + msg);
+        return 0;
     }
 }

@@ -1,6 +1,11 @@
 package android.webkit;
 
-public class SslErrorHandler {
+import android.os.Handler;
+
+public class SslErrorHandler extends Handler {
+    SslErrorHandler() {
+    }
+
     public void cancel() {
         throw new RuntimeException("Stub!");
     }

@@ -5,27 +5,27 @@ import android.os.Message;
 
 public class WebChromeClient {
     public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {
-        throw new RuntimeException("Stub!");
+        return false;
     }
 
     public boolean onConsoleMessage(ConsoleMessage consoleMessage) {
-        throw new RuntimeException("Stub!");
+        return false;
     }
 
     public void onProgressChanged(WebView view, int newProgress) {
-        throw new RuntimeException("Stub!");
     }
 
     public void onPermissionRequest(PermissionRequest request) {
-        throw new RuntimeException("Stub!");
     }
 
     public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {
-        throw new RuntimeException("Stub!");
     }
 
     public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {
-        throw new RuntimeException("Stub!");
+        return false;
+    }
+
+    public void onHideCustomView() {
     }
 
     public interface CustomViewCallback {

@@ -1,6 +1,11 @@
 package android.webkit;
 
+import java.io.InputStream;
+
 public class WebResourceResponse {
+    public WebResourceResponse(String mimeType, String encoding, InputStream data) {
+    }
+
     public int getStatusCode() {
         throw new RuntimeException("Stub!");
     }

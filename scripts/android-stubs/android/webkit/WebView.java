@@ -1,40 +1,114 @@
 package android.webkit;
 
 import android.content.Context;
-import android.view.View;
+import android.view.ViewGroup;
+import android.view.ViewTreeObserver;
+import android.widget.AbsoluteLayout;
+import java.util.Map;
 
-public class WebView extends View {
+// Every call that reaches a page is recorded, so a check can tell what a dead view was asked.
+public class WebView extends AbsoluteLayout implements ViewGroup.OnHierarchyChangeListener, ViewTreeObserver.OnGlobalFocusChangeListener {
+    private WebViewClient client;
+
     public WebView(Context context) {
-        throw new RuntimeException("Stub!");
+        super(context);
+        stubs.Recorded.call(this, "created");
+    }
+
+    public void loadUrl(String url) {
+        stubs.Recorded.call(this, "loadUrl " + url);
+    }
+
+    public void loadUrl(String url, Map<String, String> additionalHttpHeaders) {
+        stubs.Recorded.call(this, "loadUrl " + url + " " + additionalHttpHeaders);
+    }
+
+    public void reload() {
+        stubs.Recorded.call(this, "reload");
+    }
+
+    public void goBack() {
+        stubs.Recorded.call(this, "goBack");
+    }
+
+    public void goForward() {
+        stubs.Recorded.call(this, "goForward");
+    }
+
+    public void destroy() {
+        stubs.Recorded.call(this, "destroy");
+    }
+
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {
+        stubs.Recorded.call(this, "evaluateJavascript");
+    }
+
+    public void addJavascriptInterface(Object object, String name) {
+        stubs.Recorded.call(this, "addJavascriptInterface");
     }
 
     public String getUrl() {
-        throw new RuntimeException("Stub!");
+        stubs.Recorded.call(this, "getUrl");
+        return null;
     }
 
     public String getTitle() {
-        throw new RuntimeException("Stub!");
+        stubs.Recorded.call(this, "getTitle");
+        return null;
     }
 
     public int getProgress() {
-        throw new RuntimeException("Stub!");
+        stubs.Recorded.call(this, "getProgress");
+        return 100;
     }
 
     public boolean canGoBack() {
-        throw new RuntimeException("Stub!");
+        stubs.Recorded.call(this, "canGoBack");
+        return false;
     }
 
     public boolean canGoForward() {
-        throw new RuntimeException("Stub!");
+        stubs.Recorded.call(this, "canGoForward");
+        return false;
+    }
+
+    public WebSettings getSettings() {
+        stubs.Recorded.call(this, "getSettings");
+        return null;
     }
 
     public void setWebViewClient(WebViewClient client) {
-        throw new RuntimeException("Stub!");
+        this.client = client;
+    }
+
+    public WebViewClient getWebViewClient() {
+        return client;
+    }
+
+    public void setWebChromeClient(WebChromeClient client) {
+    }
+
+    public void onChildViewAdded(android.view.View parent, android.view.View child) {
+    }
+
+    public void onChildViewRemoved(android.view.View p, android.view.View child) {
+    }
+
+    public void onGlobalFocusChanged(android.view.View oldFocus, android.view.View newFocus) {
     }
 
     public class WebViewTransport {
+        private WebView webview;
+
+        public WebViewTransport() {
+        }
+
         public synchronized void setWebView(WebView webview) {
-            throw new RuntimeException("Stub!");
+            this.webview = webview;
+        }
+
+        public synchronized WebView getWebView() {
+            return webview;
         }
     }
 }

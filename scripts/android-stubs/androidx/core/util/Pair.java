@@ -5,6 +5,7 @@ public class Pair<F, S> {
     public final S second;
 
     public Pair(F first, S second) {
-        throw new RuntimeException("Stub!");
+        this.first = first;
+        this.second = second;
     }
 }

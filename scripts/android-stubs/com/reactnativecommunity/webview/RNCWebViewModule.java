@@ -2,13 +2,14 @@ package com.reactnativecommunity.webview;
 
 import android.net.Uri;
 import android.webkit.ValueCallback;
+import com.facebook.react.bridge.ReactContextBaseJavaModule;
 
-public class RNCWebViewModule {
+// The library's Java module of either architecture; only the calls the chrome client makes.
+public abstract class RNCWebViewModule extends ReactContextBaseJavaModule {
     public void startPhotoPickerIntent(ValueCallback<Uri> filePathCallback, String acceptType) {
-        throw new RuntimeException("Stub!");
     }
 
     public boolean startPhotoPickerIntent(ValueCallback<Uri[]> callback, String[] acceptTypes, boolean allowMultiple, boolean isCaptureEnabled) {
-        throw new RuntimeException("Stub!");
+        return false;
     }
 }

@@ -3,6 +3,17 @@ package com.reactnativecommunity.webview.events;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.events.Event;
 
-public class SubResourceErrorEvent extends Event<SubResourceErrorEvent> {
-    public SubResourceErrorEvent(int viewId, WritableMap data) { super(viewId); }
+// The library's Kotlin event (SubResourceErrorEvent.kt): the map it sends, kept for the behaviour checks to read.
+public class SubResourceErrorEvent extends Event {
+    public final WritableMap data;
+
+    public SubResourceErrorEvent(int viewId, WritableMap data) {
+        super(viewId);
+        this.data = data;
+    }
+
+    @Override
+    public String getEventName() {
+        return "SubResourceErrorEvent";
+    }
 }

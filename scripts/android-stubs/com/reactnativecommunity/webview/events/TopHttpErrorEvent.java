@@ -3,6 +3,17 @@ package com.reactnativecommunity.webview.events;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.events.Event;
 
-public class TopHttpErrorEvent extends Event<TopHttpErrorEvent> {
-    public TopHttpErrorEvent(int viewId, WritableMap data) { super(viewId); }
+// The library's Kotlin event (TopHttpErrorEvent.kt): the map it sends, kept for the behaviour checks to read.
+public class TopHttpErrorEvent extends Event {
+    public final WritableMap data;
+
+    public TopHttpErrorEvent(int viewId, WritableMap data) {
+        super(viewId);
+        this.data = data;
+    }
+
+    @Override
+    public String getEventName() {
+        return "TopHttpErrorEvent";
+    }
 }

@@ -3,6 +3,17 @@ package com.reactnativecommunity.webview.events;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.events.Event;
 
-public class TopLoadingErrorEvent extends Event<TopLoadingErrorEvent> {
-    public TopLoadingErrorEvent(int viewId, WritableMap data) { super(viewId); }
+// The library's Kotlin event (TopLoadingErrorEvent.kt): the map it sends, kept for the behaviour checks to read.
+public class TopLoadingErrorEvent extends Event {
+    public final WritableMap data;
+
+    public TopLoadingErrorEvent(int viewId, WritableMap data) {
+        super(viewId);
+        this.data = data;
+    }
+
+    @Override
+    public String getEventName() {
+        return "TopLoadingErrorEvent";
+    }
 }

@@ -3,6 +3,17 @@ package com.reactnativecommunity.webview.events;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.events.Event;
 
-public class TopLoadingFinishEvent extends Event<TopLoadingFinishEvent> {
-    public TopLoadingFinishEvent(int viewId, WritableMap data) { super(viewId); }
+// The library's Kotlin event (TopLoadingFinishEvent.kt): the map it sends, kept for the behaviour checks to read.
+public class TopLoadingFinishEvent extends Event {
+    public final WritableMap data;
+
+    public TopLoadingFinishEvent(int viewId, WritableMap data) {
+        super(viewId);
+        this.data = data;
+    }
+
+    @Override
+    public String getEventName() {
+        return "TopLoadingFinishEvent";
+    }
 }

@@ -3,6 +3,17 @@ package com.reactnativecommunity.webview.events;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.events.Event;
 
-public class TopLoadingProgressEvent extends Event<TopLoadingProgressEvent> {
-    public TopLoadingProgressEvent(int viewId, WritableMap data) { super(viewId); }
+// The library's Kotlin event (TopLoadingProgressEvent.kt): the map it sends, kept for the behaviour checks to read.
+public class TopLoadingProgressEvent extends Event {
+    public final WritableMap data;
+
+    public TopLoadingProgressEvent(int viewId, WritableMap data) {
+        super(viewId);
+        this.data = data;
+    }
+
+    @Override
+    public String getEventName() {
+        return "TopLoadingProgressEvent";
+    }
 }

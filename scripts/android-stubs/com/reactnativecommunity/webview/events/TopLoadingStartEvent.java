@@ -3,6 +3,17 @@ package com.reactnativecommunity.webview.events;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.events.Event;
 
-public class TopLoadingStartEvent extends Event<TopLoadingStartEvent> {
-    public TopLoadingStartEvent(int viewId, WritableMap data) { super(viewId); }
+// The library's Kotlin event (TopLoadingStartEvent.kt): the map it sends, kept for the behaviour checks to read.
+public class TopLoadingStartEvent extends Event {
+    public final WritableMap data;
+
+    public TopLoadingStartEvent(int viewId, WritableMap data) {
+        super(viewId);
+        this.data = data;
+    }
+
+    @Override
+    public String getEventName() {
+        return "TopLoadingStartEvent";
+    }
 }

@@ -1,0 +1,6 @@
+package android.os;
+
+public final class Bundle extends BaseBundle implements Cloneable, Parcelable {
+    public Bundle() {
+    }
+}

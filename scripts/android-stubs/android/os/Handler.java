@@ -1,0 +1,15 @@
+package android.os;
+
+public class Handler {
+    @Deprecated
+    public Handler() {
+    }
+
+    public Handler(Looper looper) {
+    }
+
+    public final boolean post(Runnable r) {
+        stubs.Recorded.post(r);
+        return true;
+    }
+}

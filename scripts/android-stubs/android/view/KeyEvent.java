@@ -1,0 +1,9 @@
+package android.view;
+
+public class KeyEvent {
+    KeyEvent() {
+    }
+
+    public interface Callback {
+    }
+}

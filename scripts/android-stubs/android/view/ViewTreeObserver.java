@@ -1,0 +1,10 @@
+package android.view;
+
+public final class ViewTreeObserver {
+    ViewTreeObserver() {
+    }
+
+    public interface OnGlobalFocusChangeListener {
+        void onGlobalFocusChanged(View oldFocus, View newFocus);
+    }
+}

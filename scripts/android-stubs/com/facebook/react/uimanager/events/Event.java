@@ -1,7 +1,0 @@
-package com.facebook.react.uimanager.events;
-
-public abstract class Event<T extends Event> {
-    protected Event(int viewTag) {
-        throw new RuntimeException("Stub!");
-    }
-}

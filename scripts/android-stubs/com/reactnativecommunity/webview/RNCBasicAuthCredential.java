@@ -1,6 +1,0 @@
-package com.reactnativecommunity.webview;
-
-class RNCBasicAuthCredential {
-    String username;
-    String password;
-}

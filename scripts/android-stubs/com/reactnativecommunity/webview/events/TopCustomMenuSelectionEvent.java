@@ -1,0 +1,19 @@
+package com.reactnativecommunity.webview.events;
+
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.events.Event;
+
+// The library's Kotlin event (TopCustomMenuSelectionEvent.kt): the map it sends, kept for the behaviour checks to read.
+public class TopCustomMenuSelectionEvent extends Event {
+    public final WritableMap data;
+
+    public TopCustomMenuSelectionEvent(int viewId, WritableMap data) {
+        super(viewId);
+        this.data = data;
+    }
+
+    @Override
+    public String getEventName() {
+        return "TopCustomMenuSelectionEvent";
+    }
+}

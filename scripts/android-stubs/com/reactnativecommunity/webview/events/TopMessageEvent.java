@@ -1,0 +1,19 @@
+package com.reactnativecommunity.webview.events;
+
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.events.Event;
+
+// The library's Kotlin event (TopMessageEvent.kt): the map it sends, kept for the behaviour checks to read.
+public class TopMessageEvent extends Event {
+    public final WritableMap data;
+
+    public TopMessageEvent(int viewId, WritableMap data) {
+        super(viewId);
+        this.data = data;
+    }
+
+    @Override
+    public String getEventName() {
+        return "TopMessageEvent";
+    }
+}

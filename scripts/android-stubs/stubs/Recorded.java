@@ -1,0 +1,33 @@
+package stubs;
+
+import com.facebook.react.uimanager.events.EventDispatcher;
+import java.util.ArrayList;
+import java.util.List;
+
+/**
+ * Where the runnable stubs leave what the patched code did to them, for the behaviour checks to
+ * read: calls on web views, log lines, events sent to JS (through the dispatcher a check sets), and
+ * work posted to the main thread (run only when a check
+ * drains it, as Android's main looper would after the current callback).
+ */
+public final class Recorded {
+    public static final List<String> calls = new ArrayList<>();
+    public static final List<String> logs = new ArrayList<>();
+    public static final List<Runnable> mainThread = new ArrayList<>();
+    public static EventDispatcher events;
+
+    private Recorded() {
+    }
+
+    public static synchronized void call(Object on, String what) {
+        calls.add(System.identityHashCode(on) + " " + what);
+    }
+
+    public static synchronized void log(String line) {
+        logs.add(line);
+    }
+
+    public static synchronized void post(Runnable work) {
+        mainThread.add(work);
+    }
+}
