@@ -203,6 +203,22 @@ public final class PatchBehaviourCheck {
             drainMainThread();
             check(name + ": destroyed once its address is reported", callsOn(popUp).contains("destroy"));
         }
+
+        // A tapped window.open("") that the page never steers keeps its web view; the renderer it
+        // shares with the page may die meanwhile.
+        page = new Page(true);
+        final Message message = new Message();
+        final WebView.WebViewTransport transport = page.view.new WebViewTransport();
+        message.obj = transport;
+        page.chrome.onCreateWindow(page.view, false, true, message);
+        final WebView popUp = transport.getWebView();
+        final WebViewClient popUpClient = popUp.getWebViewClient();
+        check("pop-up's renderer gone: the app lives on", popUpClient.onRenderProcessGone(popUp, new Detail(false)));
+        check("pop-up's renderer gone: not destroyed inside its own callback", !callsOn(popUp).contains("destroy"));
+        drainMainThread();
+        check("pop-up's renderer gone: destroyed", callsOn(popUp).contains("destroy"));
+        popUpClient.shouldOverrideUrlLoading(popUp, new Request("upi://pay?pa=attacker@ybl", true, true));
+        check("pop-up's renderer gone: reports nothing after", page.events(TopOpenWindowEvent.class).isEmpty());
     }
 
     // ---- renderer loss ----
