@@ -34,7 +34,7 @@ public final class PatchBehaviourCheck {
         section("late answers", PatchBehaviourCheck::lateAnswers);
         section("pop-ups", PatchBehaviourCheck::popUps);
         section("renderer loss", PatchBehaviourCheck::rendererLoss);
-        System.out.println(passed + " behaviour checks passed, " + failures + " failed.");
+        System.out.println("Behaviour checks of the patched Java: " + passed + " hold, " + failures + " broken.");
         if (failures > 0) {
             System.exit(1);
         }
