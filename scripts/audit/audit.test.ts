@@ -268,6 +268,11 @@ describe('an audit of the shop with --click', () => {
     expect(report.links).toContainEqual(expected);
   });
 
+  it('taps its way to no page of another site', () => {
+    // The plain-http page is on another port: another site, which the user did not point it at.
+    expect(site.httpRequests).toEqual([]);
+  });
+
   it('lists the findings worst first, each with its fix', () => {
     const titles = run.stdout
       .split('\n')
