@@ -100,6 +100,8 @@ describe('an audit of the shop with --click', () => {
     }
     // A script link and a link to the top of the page are no navigations.
     expect(report.links.filter(({ address }) => /^javascript:|#$/.test(address))).toEqual([]);
+    // A blank window is no address of its own: the app hears only where the page sends it.
+    expect(report.links.filter(({ address }) => address === 'about:blank')).toEqual([]);
   });
 
   it('walks the same site breadth first and leaves out what robots.txt keeps crawlers from', () => {
@@ -184,6 +186,13 @@ describe('an audit of the shop with --click', () => {
     {
       what: 'a pop-up opened by a tap',
       address: 'upi://pay?pa=shop@okaxis&am=499.00&tn=window',
+      from: 'popup',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: 'a pop-up opened blank by a tap, then sent to a payment link',
+      address: 'upi://pay?pa=shop@okaxis&am=499.00&tn=steered',
       from: 'popup',
       tapped: true,
       verdict: 'payment',
