@@ -100,6 +100,8 @@ describe('an audit of the shop with --click', () => {
     }
     // A script link and a link to the top of the page are no navigations.
     expect(report.links.filter(({ address }) => /^javascript:|#$/.test(address))).toEqual([]);
+    // A blank window is no address of its own: the app hears only where the page sends it.
+    expect(report.links.filter(({ address }) => address === 'about:blank')).toEqual([]);
   });
 
   it('walks the same site breadth first and leaves out what robots.txt keeps crawlers from', () => {
@@ -189,6 +191,13 @@ describe('an audit of the shop with --click', () => {
       verdict: 'payment',
     },
     {
+      what: 'a pop-up opened blank by a tap, then sent to a payment link',
+      address: 'upi://pay?pa=shop@okaxis&am=499.00&tn=steered',
+      from: 'popup',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
       what: 'a form post whose answer redirects to a payment link',
       page: 'checkout',
       address: 'upi://pay?pa=shop@okaxis&am=499.00&tr=ORDER1',
@@ -266,6 +275,11 @@ describe('an audit of the shop with --click', () => {
       reason: reason ?? '',
     };
     expect(report.links).toContainEqual(expected);
+  });
+
+  it('taps its way to no page of another site', () => {
+    // The plain-http page is on another port: another site, which the user did not point it at.
+    expect(site.httpRequests).toEqual([]);
   });
 
   it('lists the findings worst first, each with its fix', () => {

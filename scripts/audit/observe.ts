@@ -11,6 +11,8 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { Box, How, Observation } from './types';
 
+const BLANK = 'about:blank';
+
 type Tap = { readonly at: number; readonly element: string; readonly box: Box | undefined };
 
 // Client hints, for sites that read those rather than the user agent text.
@@ -52,6 +54,9 @@ export class Recorder {
   private loading = true;
   // Page.frameRequestedNavigation says why a frame navigates; the request itself follows it.
   private readonly reasons = new Map<string, string>();
+  // Windows opened blank on a tap whose first address has not been seen yet, and the windows.
+  private blankTapped = 0;
+  private readonly blankWindows: Page[] = [];
 
   private constructor(
     readonly page: Page,
@@ -93,6 +98,12 @@ export class Recorder {
       }
     });
     cdp.on('Page.windowOpen', (event) => {
+      // A window opened blank on a tap is no address yet: the app hears of it only when the page
+      // sends it somewhere, which `follow` sees.
+      if (event.url === BLANK && event.userGesture) {
+        recorder.blankTapped += 1;
+        return;
+      }
       recorder.add(
         { address: event.url, from: 'popup', how: 'pop-up', method: 'GET' },
         event.userGesture,
@@ -101,7 +112,11 @@ export class Recorder {
     });
     // A pop-up's first address is all the app would see of it; the window itself is not wanted.
     page.on('popup', (popup) => {
-      popup.close().catch(() => undefined);
+      if (popup.url() === BLANK) {
+        recorder.follow(popup).catch(() => undefined);
+      } else {
+        popup.close().catch(() => undefined);
+      }
     });
     await cdp.send('Page.enable');
     await cdp.send('Network.enable');
@@ -121,8 +136,41 @@ export class Recorder {
   }
 
   async close(): Promise<void> {
+    await Promise.all(this.blankWindows.map((window) => window.close().catch(() => undefined)));
     await this.cdp.detach().catch(() => undefined);
     await this.page.close().catch(() => undefined);
+  }
+
+  /**
+   * Waits for the first address the page sends a blank pop-up to: that is the pop-up's first
+   * address for the app, opened by the tap that made the window, asked for whenever the page asks.
+   */
+  private async follow(popup: Page): Promise<void> {
+    this.blankWindows.push(popup);
+    const cdp = await popup.context().newCDPSession(popup);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    let reported = false;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (reported || event.type !== 'Document' || event.frameId !== frameTree.frame.id) {
+        return;
+      }
+      reported = true;
+      if (this.blankTapped > 0) {
+        this.blankTapped -= 1;
+        this.add(
+          {
+            address: event.request.url + (event.request.urlFragment ?? ''),
+            from: 'popup',
+            how: 'pop-up',
+            method: 'GET',
+          },
+          event.hasUserGesture,
+          true,
+        );
+      }
+      popup.close().catch(() => undefined);
+    });
+    await cdp.send('Network.enable');
   }
 
   private onDocumentRequest(

@@ -3,7 +3,7 @@
  * the user's limits. Each page is loaded and watched, read, and with `click` tapped element by
  * element, each tap in a fresh copy of the page.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { tapInFreshCopy } from './click';
 import { collect, type Tappable } from './collect';
@@ -48,11 +48,31 @@ const SCREENSHOT_MAX_HEIGHT = 1_600;
 
 type Queued = { readonly address: string; readonly depth: number };
 
+/** A navigation of a whole page (a pop-up's included), not of a frame inside it. */
+function leavesPage(request: Request): boolean {
+  try {
+    return request.isNavigationRequest() && request.frame().parentFrame() === null;
+  } catch {
+    // A service worker's request has no frame, and takes no page anywhere.
+    return false;
+  }
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function walk(context: BrowserContext, options: WalkOptions): Promise<Walk> {
   const began = Date.now();
   const site = siteOf(options.start);
+  // A tap can take a page to another site (an advert, the channel): the engine has announced the
+  // navigation, which is all the verdict needs, before it would go out to a network the user did
+  // not point the audit at. What pages load inside themselves (frames, images) still loads.
+  await context.route(
+    (url) => {
+      const other = siteOf(url.href);
+      return other !== null && other !== site;
+    },
+    (route) => (leavesPage(route.request()) ? route.abort('blockedbyclient') : route.continue()),
+  );
   const robots = new RobotsRules(async (address) => {
     // Through the browser, so it goes the same way as the pages, certificate settings included.
     const response = await context.request

@@ -77,6 +77,7 @@ public final class PatchBehaviourCheck {
             check(name + ": a lock to answer", event.hasKey("lockIdentifier"));
             page.js.join();
             check(name + ": nothing else loads", page.calls("loadUrl").isEmpty() && Recorded.mainThread.isEmpty());
+            check(name + ": no lock is left", lockLeft(event) == null);
         }
     }
 
@@ -117,6 +118,7 @@ public final class PatchBehaviourCheck {
         check("late load: nothing loads before the UI thread runs it", page.calls("loadUrl").isEmpty());
         drainMainThread();
         check("late load: the address loads in the main frame, once", page.calls("loadUrl").equals(List.of("loadUrl " + url)));
+        check("late load: no lock is left", lockLeft(page.js.lastAsked()) == null);
 
         page = new Page(true);
         page.js.answer(false, 400);
@@ -124,6 +126,7 @@ public final class PatchBehaviourCheck {
         page.js.join();
         drainMainThread();
         check("late don't: nothing loads then or later", override && page.calls("loadUrl").isEmpty());
+        check("late don't: no lock is left", lockLeft(page.js.lastAsked()) == null);
 
         page = new Page(true);
         page.js.answer(true, 400);
@@ -131,6 +134,7 @@ public final class PatchBehaviourCheck {
         page.js.join();
         drainMainThread();
         check("late load of an inner frame: the page is not replaced", override && page.calls("loadUrl").isEmpty());
+        check("late load of an inner frame: no lock is left", lockLeft(page.js.lastAsked()) == null);
 
         page = new Page(true);
         page.js.answer(true, 400);
@@ -157,6 +161,17 @@ public final class PatchBehaviourCheck {
         drainMainThread();
         check("a late answer lands on its own navigation, not the next one",
             !override && page.calls("loadUrl").equals(List.of("loadUrl " + url)));
+
+        // JS that never answers (busy, or gone with a reload): only the latest few are kept.
+        page = new Page(true);
+        page.js.silent = true;
+        final List<ReadableMap> unanswered = new ArrayList<>();
+        for (int i = 0; i < 9; i++) {
+            navigate(page, url + "?" + i, true, true);
+            unanswered.add(page.js.lastAsked());
+        }
+        check("unanswered navigations: the oldest lock is let go", lockLeft(unanswered.get(0)) == null);
+        check("unanswered navigations: the latest lock still waits", lockLeft(unanswered.get(8)) != null);
     }
 
     // ---- pop-ups ----
@@ -256,6 +271,10 @@ public final class PatchBehaviourCheck {
             : page.client.shouldOverrideUrlLoading(page.view, new Request(url, mainFrame, gesture));
     }
 
+    private static Object lockLeft(ReadableMap asked) {
+        return RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.getLock(asked.getDouble("lockIdentifier"));
+    }
+
     private static void drainMainThread() {
         while (true) {
             final Runnable next;
@@ -350,6 +369,7 @@ public final class PatchBehaviourCheck {
     static final class Js implements RNCWebViewMessagingModule {
         final List<ReadableMap> asked = new ArrayList<>();
         RNCWebViewModuleImpl module;
+        boolean silent = false;
         private boolean nextAnswer;
         private long nextDelay;
         private Thread answering;
@@ -373,6 +393,9 @@ public final class PatchBehaviourCheck {
         public synchronized void onShouldStartLoadWithRequest(WritableMap event) {
             final ReadableMap nativeEvent = (ReadableMap) event.toHashMap().get("nativeEvent");
             asked.add(nativeEvent);
+            if (silent) {
+                return;
+            }
             final double lock = nativeEvent.getDouble("lockIdentifier");
             final boolean load = nextAnswer;
             final long delay = nextDelay;
