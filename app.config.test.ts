@@ -623,6 +623,8 @@ describe('the release check (plugins/releaseCheck.js)', () => {
   type Stale = { change: Record<string, unknown>; difference: string };
   it.each([
     { change: { versionCode: 43 }, difference: 'version code 42 instead of 43' },
+    // Left out, prebuild writes the project's 1.
+    { change: { versionCode: undefined }, difference: 'version code 42 instead of 1' },
     { change: { versionName: '2.5.0' }, difference: 'version name "2.4.0" instead of "2.5.0"' },
     {
       change: { androidPackage: 'com.example.pay' },
