@@ -623,6 +623,8 @@ describe('the release check (plugins/releaseCheck.js)', () => {
   type Stale = { change: Record<string, unknown>; difference: string };
   it.each([
     { change: { versionCode: 43 }, difference: 'version code 42 instead of 43' },
+    // Left out, prebuild writes the project's 1.
+    { change: { versionCode: undefined }, difference: 'version code 42 instead of 1' },
     { change: { versionName: '2.5.0' }, difference: 'version name "2.4.0" instead of "2.5.0"' },
     {
       change: { androidPackage: 'com.example.pay' },
@@ -697,6 +699,25 @@ describe('the release settings', () => {
       ['easProjectId', 'none'],
       [''],
     ]);
+  }, 60_000);
+
+  // The release's bundling step reads .env.production (README.md, "Building a release APK").
+  it('are what ORVANTA_RELEASE=true npm run settings shows, .env.production included', () => {
+    const dir = projectWith(SHOP, [...PROJECT_FILES, 'scripts/show-settings.ts']);
+    writeFileSync(join(dir, '.env'), OPERATOR_ENV);
+    writeFileSync(join(dir, '.env.production'), 'EXPO_PUBLIC_START_PAGE=https://orvanta.in/\n');
+    // As in an operator's shell, which sets no NODE_ENV.
+    const shown = execFileSync(
+      'env',
+      ['-u', 'NODE_ENV', 'npx', 'tsx', 'scripts/show-settings.ts'],
+      {
+        cwd: dir,
+        env: commandEnv({ ORVANTA_RELEASE: 'true' }),
+        encoding: 'utf8',
+      },
+    );
+
+    expect(shown).toMatch(/^EXPO_PUBLIC_START_PAGE +https:\/\/orvanta\.in\/$/m);
   }, 60_000);
 
   type Example = { dotEnv: string; settings?: Record<string, unknown>; message: string };

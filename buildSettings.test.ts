@@ -51,11 +51,11 @@ describe('readBuildSettings', () => {
     { key: 'versionName', value: '1.0.5' },
     { key: 'versionName', value: '2' },
     { key: 'versionCode', value: 1 },
-    // Kotlin keywords are no Java keywords: the generated Kotlin quotes them.
+    // The Kotlin keywords that prebuild quotes in the generated Kotlin (in, is, as, fun).
     { key: 'androidPackage', value: 'in.example.shop' },
-    { key: 'androidPackage', value: 'com.example.fun.object' },
-    // Java's contextual words (var, record, yield) may name packages.
-    { key: 'androidPackage', value: 'com.example.var.record' },
+    { key: 'androidPackage', value: 'com.example.fun.is' },
+    // Java's contextual words (record, yield) may name packages.
+    { key: 'androidPackage', value: 'com.example.record.yield' },
     { key: 'androidPackage', value: 'com.example.newshop' },
   ] satisfies Accepted[])('accepts $key $value', ({ key, value }) => {
     expect(() => readBuildSettings({}, { [key]: value })).not.toThrow();
@@ -91,18 +91,22 @@ describe('readBuildSettings', () => {
     );
   });
 
-  type Keyword = { value: string; part: string };
-  // Android's build writes the id into Java source (BuildConfig, R), where these do not compile.
+  type Keyword = { value: string; part: string; language: 'Java' | 'Kotlin' };
+  // Android's build writes the id into Java source (BuildConfig, R), and prebuild into
+  // MainActivity.kt and MainApplication.kt, quoting only in, is, as and fun: these do not compile.
   it.each([
-    { value: 'com.new.app', part: 'new' },
-    { value: 'in.example.int', part: 'int' },
-    { value: 'com.example.true', part: 'true' },
-    { value: 'package.example.shop', part: 'package' },
-    { value: 'com.goto.shop', part: 'goto' },
-  ] satisfies Keyword[])('refuses $value, naming its Java keyword', ({ value, part }) => {
-    expect(() => readBuildSettings({}, { androidPackage: value })).toThrow(
-      `"androidPackage" in app.settings.json is "${value}", but it must be an Android ` +
-        `application id without Java keywords, and "${part}" is one`,
+    { value: 'com.new.app', part: 'new', language: 'Java' },
+    { value: 'in.example.int', part: 'int', language: 'Java' },
+    { value: 'com.example.true', part: 'true', language: 'Java' },
+    { value: 'package.example.shop', part: 'package', language: 'Java' },
+    { value: 'com.goto.shop', part: 'goto', language: 'Java' },
+    { value: 'com.example.fun.object', part: 'object', language: 'Kotlin' },
+    { value: 'com.example.var.record', part: 'var', language: 'Kotlin' },
+    { value: 'in.when.shop', part: 'when', language: 'Kotlin' },
+  ] satisfies Keyword[])('refuses $value, naming its $language keyword', (row) => {
+    expect(() => readBuildSettings({}, { androidPackage: row.value })).toThrow(
+      `"androidPackage" in app.settings.json is "${row.value}", but it must be an Android ` +
+        `application id without ${row.language} keywords, and "${row.part}" is one`,
     );
   });
 

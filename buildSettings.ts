@@ -70,8 +70,7 @@ export class AppSettingsError extends SettingError {}
 
 const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 // Android's build writes the package into Java source (the generated BuildConfig and R classes),
-// so no part may be a Java keyword or literal. Kotlin's own keywords, such as `in` or `fun`, are
-// fine: the generated Kotlin quotes them.
+// so no part may be a Java keyword or literal.
 const JAVA_RESERVED_WORDS = new Set([
   'abstract',
   'assert',
@@ -127,6 +126,13 @@ const JAVA_RESERVED_WORDS = new Set([
   'volatile',
   'while',
 ]);
+// Prebuild writes it into MainActivity.kt and MainApplication.kt too, and quotes only `in`, `is`,
+// `as` and `fun` there; these other Kotlin keywords (the rest are Java's as well) do not compile.
+const KOTLIN_UNQUOTED_KEYWORDS = new Set(['object', 'typealias', 'typeof', 'val', 'var', 'when']);
+const RESERVED_WORDS = [
+  { language: 'Java', words: JAVA_RESERVED_WORDS },
+  { language: 'Kotlin', words: KOTLIN_UNQUOTED_KEYWORDS },
+] as const;
 // One to three numbers: the form EAS accepts for a version, and what a store listing shows.
 const VERSION_NAME = /^(0|[1-9][0-9]*)(\.(0|[1-9][0-9]*)){0,2}$/;
 // Google Play refuses a higher version code.
@@ -163,14 +169,17 @@ function readApplicationId(file: Record<string, unknown>): string {
         'underscores, such as "com.example.shop"',
     );
   }
-  const keyword = applicationId.split('.').find((part) => JAVA_RESERVED_WORDS.has(part));
-  if (keyword !== undefined) {
-    throw malformed(
-      'androidPackage',
-      applicationId,
-      `an Android application id without Java keywords, and "${keyword}" is one: Android's ` +
-        'build writes the id into Java code, which cannot compile it. Pick another word for that part',
-    );
+  for (const { language, words } of RESERVED_WORDS) {
+    const keyword = applicationId.split('.').find((part) => words.has(part));
+    if (keyword !== undefined) {
+      throw malformed(
+        'androidPackage',
+        applicationId,
+        `an Android application id without ${language} keywords, and "${keyword}" is one: ` +
+          `Android's build writes the id into ${language} code, which cannot compile it. Pick ` +
+          'another word for that part',
+      );
+    }
   }
   return applicationId;
 }

@@ -11,7 +11,7 @@
 import { type TransformCaller, transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -55,8 +55,12 @@ if (vm === undefined || vm === '') {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-hermes-'));
   try {
     const script = join(dir, 'bench.js');
-    // The VM prints with `print` and has no console.
-    writeFileSync(script, `var console = { log: print, error: print };\n${compiled ?? ''}`);
+    // The VM prints with `print` and has no console, nor the text codecs the phone's Hermes has.
+    const textCodecs = readFileSync(join(__dirname, 'oldHermesText.js'), 'utf8');
+    writeFileSync(
+      script,
+      `var console = { log: print, error: print };\n${textCodecs}\n${compiled ?? ''}`,
+    );
     execFileSync(vm, ['-O', script], { stdio: 'inherit' });
   } finally {
     rmSync(dir, { recursive: true, force: true });

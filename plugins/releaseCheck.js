@@ -97,7 +97,12 @@ function staleProjectProblem(facts, config) {
       ? []
       : [
           { what: 'version name', built: facts.versionName, wanted: config.version },
-          { what: 'version code', built: facts.versionCode, wanted: config.android?.versionCode },
+          // Left unset, prebuild writes 1.
+          {
+            what: 'version code',
+            built: facts.versionCode,
+            wanted: config.android?.versionCode ?? 1,
+          },
         ]),
   ];
   const stale = rows.filter(({ built, wanted }) => wanted !== undefined && built !== wanted);

@@ -13,9 +13,13 @@ type Shown = {
 };
 
 const cli = require.resolve('expo/bin/cli');
+// A release reads the .env files of the production mode its bundling step runs in
+// (plugins/releaseCheck.js), such as .env.production, and so does this for one.
+const release = process.env.ORVANTA_RELEASE === 'true';
 const run = spawnSync(process.execPath, [cli, 'config', '--json', '--type', 'public'], {
   encoding: 'utf8',
   stdio: ['ignore', 'pipe', 'inherit'],
+  env: release ? { ...process.env, NODE_ENV: process.env.NODE_ENV || 'production' } : process.env,
 });
 if (run.status !== 0) {
   process.exit(run.status ?? 1);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseUri, UriFormatError, type Uri } from './uri';
+import { escapeDisallowed, parseUri, UriFormatError, type Uri, type UriPart } from './uri';
 
 const TWO_MB = 2 * 1024 * 1024;
 
@@ -336,6 +336,65 @@ describe('parseUri properties', () => {
           written.map((parameter) => decodeURIComponent(parameter.split('=')[0] ?? '')),
         ).toEqual(query.split('&').map((parameter) => parameter.split('=')[0]));
       }),
+    );
+  });
+});
+
+describe('escapeDisallowed', () => {
+  // The escaping as it was first written: each run of characters the part may not hold, escaped
+  // through a callback. Payment links must come out byte for byte as they did then.
+  const UNRESERVED_AND_SUB_DELIMS = "A-Za-z0-9\\-._~!$&'()*+,;=";
+  const ALSO_IN: Record<UriPart, string> = { userinfo: ':', host: '', path: ':@/', query: ':@/?' };
+  const escapedByRuns = (part: string, kind: UriPart) =>
+    part.replace(
+      new RegExp(`(?:%(?![0-9A-Fa-f]{2})|[^%${UNRESERVED_AND_SUB_DELIMS}${ALSO_IN[kind]}])+`, 'gu'),
+      (run) => encodeURIComponent(run),
+    );
+  const outcome = (
+    escape: (part: string, kind: UriPart) => string,
+    part: string,
+    kind: UriPart,
+  ) => {
+    try {
+      return { escaped: escape(part, kind) };
+    } catch (error) {
+      return { thrown: error instanceof Error ? error.name : String(error) };
+    }
+  };
+  const KINDS: UriPart[] = ['userinfo', 'host', 'path', 'query'];
+  const ASCII = Array.from({ length: 128 }, (_, code) => String.fromCharCode(code));
+
+  it.each(KINDS)(
+    'escapes every ASCII character in the %s as before, alone and around a "%"',
+    (kind) => {
+      const parts = ASCII.flatMap((c) => [c, `%${c}`, `%${c}0`, `%0${c}`, `%${c}${c}`, `${c}%`]);
+      for (const part of parts) {
+        expect([part, outcome(escapeDisallowed, part, kind)]).toEqual([
+          part,
+          outcome(escapedByRuns, part, kind),
+        ]);
+      }
+    },
+  );
+
+  it.each(KINDS)('escapes any text in the %s as before, byte for byte', (kind) => {
+    const hexDigit = fc.constantFrom(...'0123456789abcdefABCDEF');
+    const text = fc.string({
+      maxLength: 60,
+      unit: fc.oneof(
+        fc.constantFrom(...ASCII),
+        fc.constantFrom('%', '%2F', '%25', '%%', '%4', '%G1', '%é'),
+        fc.tuple(hexDigit, hexDigit).map(([high, low]) => `%${high}${low}`),
+        fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => String.fromCharCode(unit)),
+        fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }),
+        fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+      ),
+    });
+    fc.assert(
+      fc.property(text, (part) => {
+        expect(outcome(escapeDisallowed, part, kind)).toEqual(outcome(escapedByRuns, part, kind));
+      }),
+      { numRuns: 5_000 },
     );
   });
 });

@@ -37,6 +37,8 @@ describe('readSettings', () => {
     'https://shop.example.in/?utm_source=app&utm_medium=android',
     'https://shop.example.in:8443/?ref=%E0%A4%85&next=/cart?x=1',
     "https://shop.example.in/?a=b;c:d@e!$'()*+,~",
+    // Under India's own top-level domain, .भारत, written as the web view reports it.
+    'https://shop.xn--h2brj9c/',
   ])('takes the start page %s as it is', (startPage) => {
     expect(readSettings({ EXPO_PUBLIC_START_PAGE: startPage }).startPage).toBe(startPage);
   });

@@ -27,8 +27,9 @@ export type Settings = {
 };
 
 // Lower case only: the router compares addresses as text, case-sensitively, and the web view
-// reports host names in lower case, so an upper-case host in a setting would never match.
-const HOST = '(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\\.)+[a-z]{2,}';
+// reports host names in lower case, so an upper-case host in a setting would never match. A
+// top-level domain is letters, or in its ASCII form when it is not in Latin script ("xn--h2brj9c").
+const HOST = '(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\\.)+(?:[a-z]{2,}|xn--[a-z0-9]+)';
 // The site's root, optionally with a query to tag the app's traffic (`?utm_source=app`): the
 // characters a query may hold as they are, and escapes. No fragment, no other path.
 const QUERY = "\\?(?:[A-Za-z0-9\\-._~!$&'()*+,;=:@/?]|%[0-9A-Fa-f]{2})+";
