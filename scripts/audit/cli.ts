@@ -14,7 +14,7 @@ import { htmlReport } from './report-html';
 import { jsonReport } from './report-json';
 import { progressLine, terminalReport } from './report-terminal';
 import type { Environment, Walk } from './types';
-import { StartPageError, walk } from './walk';
+import { StartPageError, walk, type WalkOptions } from './walk';
 
 export const USAGE = `Usage: npm run audit -- <start address> [options]
 
@@ -55,19 +55,11 @@ export type Io = {
   readonly projectDir: string;
 };
 
-type Options = {
-  readonly start: string;
-  readonly maxPages: number;
-  readonly maxDepth: number;
-  readonly timeMs: number;
-  readonly delayMs: number;
-  readonly watchMs: number;
-  readonly click: boolean;
+type Options = Omit<WalkOptions, 'userAgent' | 'onProgress'> & {
   readonly html: string | undefined;
   readonly json: string | undefined;
   readonly browser: string | undefined;
   readonly release: boolean;
-  readonly obeyRobots: boolean;
   readonly ignoreCertificateErrors: boolean;
 };
 
