@@ -25,4 +25,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The audit is the operator's tool: of the app it takes only the one decision every navigation
+    // goes through and the rules of the build's settings, so its verdicts are the app's own.
+    files: ['audit/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!screen/(navigationPlan|settingRules)$)',
+              message: 'The audit imports of the app only navigationPlan and settingRules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

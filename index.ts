@@ -1,4 +1,4 @@
-import { main } from './src/app/main';
+import { main } from './src/shell/main';
 import { registerPlatformIntegrations } from './src/platform/registration';
 
 registerPlatformIntegrations();

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
 import { hasNativeWebView } from '../../testing/nativeWebView';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { registerPlatformIntegrations } from './registration';
 import { launchUri } from './uriLauncher';
 

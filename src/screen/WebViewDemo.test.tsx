@@ -11,7 +11,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { lookOf } from '../../testing/look';
 import { nativeWebView } from '../../testing/nativeWebView';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { registerPlatformIntegrations } from '../platform/registration';
 import { settings } from './settings';
 

@@ -14,7 +14,7 @@ import {
   settle,
   touchPage,
 } from '../../testing/nativeWebView';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { settings } from './settings';
 
 const log = setUpHandOffs();

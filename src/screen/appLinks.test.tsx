@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
 import { navigate, openWindow, pageLoads, settle } from '../../testing/nativeWebView';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { settings } from './settings';
 
 const log = setUpHandOffs();

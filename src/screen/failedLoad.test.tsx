@@ -9,7 +9,7 @@ import {
   navigate,
   pageLoads,
 } from '../../testing/nativeWebView';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { settings } from './settings';
 
 const log = setUpHandOffs();

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { leaveApp, returnToApp } from '../../testing/appState';
 import { openURL, setUpHandOffs } from '../../testing/handOffs';
 import { navigate, settle } from '../../testing/nativeWebView';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { MAX_HAND_OFF_LENGTH } from '../platform/handOffLength';
 import { settings } from './settings';
 

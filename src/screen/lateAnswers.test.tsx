@@ -9,7 +9,7 @@ import {
   pageLoads,
   settle,
 } from '../../testing/nativeWebView';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { settings } from './settings';
 
 const log = setUpHandOffs();

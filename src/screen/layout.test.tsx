@@ -5,7 +5,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { setUpHandOffs } from '../../testing/handOffs';
 import { nativeWebView, navigate } from '../../testing/nativeWebView';
 import { layOutScreen } from '../../testing/yogaLayout';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 
 setUpHandOffs();
 

@@ -15,7 +15,7 @@ import {
   openWindow,
   settle,
 } from '../../testing/nativeWebView';
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { settings } from './settings';
 
 const log = setUpHandOffs();

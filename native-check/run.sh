@@ -10,9 +10,9 @@ cd "$(dirname "$0")/.."
 
 library=node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview
 api=node_modules/react-native/ReactAndroid/api/ReactAndroid.api
-stubs=scripts/android-stubs
-bodies=scripts/native-checks/bodies
-checks=scripts/native-checks/src
+stubs=native-check/android-stubs
+bodies=native-check/bodies
+checks=native-check/checks
 # NATIVE_CHECK_DIR and KEEP_NATIVE_CHECK keep the generated stubs and classes for a look.
 out=${NATIVE_CHECK_DIR:-$(mktemp -d)}
 trap 'rm -rf "$out"' EXIT
@@ -27,7 +27,7 @@ sources=(
   "$library/RNCWebView.java"
   "$library/RNCBasicAuthCredential.java"
 )
-npx tsx scripts/nativeStubs/extract.ts "$library/RNCWebViewModuleImpl.java" "$out/module/RNCWebViewModuleImpl.java" \
+npx tsx native-check/stubs/extract.ts "$library/RNCWebViewModuleImpl.java" "$out/module/RNCWebViewModuleImpl.java" \
   "protected static class ShouldOverrideUrlLoadingLock" \
   "protected static final ShouldOverrideUrlLoadingLock" \
   "public void shouldStartLoadWithLockIdentifier"
@@ -49,13 +49,13 @@ activity=$(find "$project/android/app/src/main/java" -name MainActivity.kt)
 grep -q closeFullScreenVideo "$activity" || { echo "MainActivity.kt lacks the back-during-video edits."; exit 1; }
 
 find "$checks" -name '*.java' >"$out/checks.txt"
-npx tsx scripts/nativeStubs/generate.ts "$api" "$stubs" "$bodies" "$out/generated" "${sources[@]}" "$activity" $(cat "$out/checks.txt")
+npx tsx native-check/stubs/generate.ts "$api" "$stubs" "$bodies" "$out/generated" "${sources[@]}" "$activity" $(cat "$out/checks.txt")
 find "$stubs" "$out/generated" -name '*.java' -not -path "$out/generated/kotlin/*" >"$out/files.txt"
 # Java 17 is what React Native's Android build compiles with.
 javac --release 17 -nowarn -Xlint:-options -d "$out/classes" "${sources[@]}" @"$out/files.txt" @"$out/checks.txt"
 echo "The patched web view sources compile."
 
-npx tsx scripts/nativeStubs/verify.ts "$out/classes" "$stubs" "$out/generated" "$api" scripts/android-api/current.txt
+npx tsx native-check/stubs/verify.ts "$out/classes" "$stubs" "$out/generated" "$api" native-check/android-api/current.txt
 java -ea -cp "$out/classes" com.reactnativecommunity.webview.PatchBehaviourCheck
 
 # Gradle generates BuildConfig; the activity reads one flag of it.
@@ -69,7 +69,7 @@ for kotlin in $(find "$out/generated/kotlin" -name '*.kt' 2>/dev/null); do
   class=${kotlin#"$out/generated/kotlin/"}
   rm -f "$out/classes/${class%.kt}.class"
 done
-kotlinc -nowarn -cp "$out/classes" -d "$out/kotlin" "$activity" $(find scripts/kotlin-stubs "$out/generated/kotlin" -name '*.kt') 2>&1 |
+kotlinc -nowarn -cp "$out/classes" -d "$out/kotlin" "$activity" $(find native-check/kotlin-stubs "$out/generated/kotlin" -name '*.kt') 2>&1 |
   grep -v 'Options -Xverify:none and -noverify were deprecated' || true
 [ -f "$out/kotlin/${package//.//}/MainActivity.class" ] || { echo "MainActivity.kt does not compile."; exit 1; }
 echo "The generated MainActivity.kt compiles."

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SettingError } from '../../src/screen/settingRules';
+import { SettingError } from '../src/screen/settingRules';
 import { operatorBuild } from './operatorBuild';
 
 function projectWith(dotEnv: string): string {

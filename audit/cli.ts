@@ -6,7 +6,7 @@ import { accessSync, constants, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { SettingError } from '../../src/screen/settingRules';
+import { SettingError } from '../src/screen/settingRules';
 import { assess } from './assess';
 import { BROWSER_VARIABLE, BrowserError, findBrowser, launchPhone } from './browser';
 import { operatorBuild } from './operatorBuild';

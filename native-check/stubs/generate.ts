@@ -9,7 +9,7 @@
  * bodies folder holds members that replace the generated ones of the same name and arity (the
  * compiled result is then compared with the dump like every stub).
  *
- *   tsx scripts/nativeStubs/generate.ts <ReactAndroid.api> <hand-written stubs> <bodies> <out dir> <source…>
+ *   tsx native-check/stubs/generate.ts <ReactAndroid.api> <hand-written stubs> <bodies> <out dir> <source…>
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -184,7 +184,7 @@ export function generate(
     const text = bodyFile === undefined ? generated : withBodies(generated, bodyFile);
     fs.writeFileSync(
       file,
-      `// Generated from ReactAndroid.api by scripts/nativeStubs/generate.ts; not to be edited.\npackage ${pkg};\n\n${text}\n`,
+      `// Generated from ReactAndroid.api by native-check/stubs/generate.ts; not to be edited.\npackage ${pkg};\n\n${text}\n`,
     );
   }
   // Kotlin sees a Kotlin object's properties only through Kotlin's own metadata, which a Java stub
@@ -234,7 +234,7 @@ function emitKotlinObject(c: ApiClass, usable: (m: Member) => boolean): string {
       );
     }
   }
-  return `// Generated from ReactAndroid.api by scripts/nativeStubs/generate.ts; not to be edited.\npackage ${pkg}\n\nobject ${c.name.slice(pkg.length + 1)} {\n${lines.join('\n')}\n}\n`;
+  return `// Generated from ReactAndroid.api by native-check/stubs/generate.ts; not to be edited.\npackage ${pkg}\n\nobject ${c.name.slice(pkg.length + 1)} {\n${lines.join('\n')}\n}\n`;
 }
 
 /**

@@ -8,7 +8,7 @@ import {
   planNavigation,
   type Verdict,
   verdictOf,
-} from '../../src/screen/navigationPlan';
+} from '../src/screen/navigationPlan';
 import type { Observation } from './types';
 
 export type { Verdict };

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 
-import { readSettings, type SettingsEnv } from '../../src/screen/settingRules';
+import { readSettings, type SettingsEnv } from '../src/screen/settingRules';
 import type { Build } from './judge';
 import type { Environment } from './types';
 

@@ -6,7 +6,7 @@
  * calls a missing member does not compile. Android classes the signature file does not hold are
  * listed as unchecked.
  *
- *   tsx scripts/nativeStubs/verify.ts <classes> <hand-written stubs> <generated> <ReactAndroid.api> <current.txt>
+ *   tsx native-check/stubs/verify.ts <classes> <hand-written stubs> <generated> <ReactAndroid.api> <current.txt>
  */
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';

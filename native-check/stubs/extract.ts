@@ -4,7 +4,7 @@
  * the rest of the file uses. A member is found by the start of its first line; it ends at the
  * brace that closes it (or at its semicolon). Only the imports the copied text names are kept.
  *
- *   tsx scripts/nativeStubs/extract.ts <source> <out file> <member start…>
+ *   tsx native-check/stubs/extract.ts <source> <out file> <member start…>
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
