@@ -6,6 +6,8 @@
 // - the release is not signed with an upload key: a setting is missing, the keystore is not
 //   there, it is Android's debug key (which anyone can sign with), or a value is still README.md's
 //   placeholder;
+// - the keystore does not open with its password, holds no key under the alias, or the key does
+//   not open with its password (releaseCheckKeystore.java, run by the JDK Gradle runs on);
 // - the app config, evaluated as the bundling step will evaluate it but with ORVANTA_RELEASE=true,
 //   refuses a setting (a malformed one, a placeholder start page or channel);
 // - the generated project would build another application id or version than the settings say
@@ -37,7 +39,7 @@ function sameBytes(file, other) {
   return fs.existsSync(other) && fs.readFileSync(file).equals(fs.readFileSync(other));
 }
 
-function signingProblem({ signing, missingUploadKeySettings }, projectRoot) {
+function signingProblem({ signing, missingUploadKeySettings, javaHome }, projectRoot) {
   if (!signing.storeFile) {
     const missing = missingUploadKeySettings;
     return (
@@ -69,7 +71,55 @@ function signingProblem({ signing, missingUploadKeySettings }, projectRoot) {
       '(README.md, "Building a release APK") and set ORVANTA_UPLOAD_* to it.'
     );
   }
-  return null;
+  return keystoreProblem(signing, javaHome, projectRoot);
+}
+
+/** The keystore opened as the signing step will open it; null when the key is there. */
+function keystoreProblem(
+  { storeFile, storePassword, keyAlias, keyPassword },
+  javaHome,
+  projectRoot,
+) {
+  // Gradle hands over the JDK it runs on; by hand, the one on the PATH.
+  const java = javaHome ? path.join(javaHome, 'bin', 'java') : 'java';
+  const run = spawnSync(
+    java,
+    [path.join(projectRoot, 'plugins/releaseCheckKeystore.java'), storeFile, keyAlias],
+    {
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        ORVANTA_CHECK_STORE_PASSWORD: storePassword,
+        ORVANTA_CHECK_KEY_PASSWORD: keyPassword,
+      },
+    },
+  );
+  const [answer = '', ...rest] = (run.stdout ?? '').trim().split(' ');
+  switch (answer) {
+    case 'ok':
+      return null;
+    case 'store-password':
+      return `ORVANTA_UPLOAD_STORE_PASSWORD does not open ${storeFile}: set it to that keystore's password.`;
+    case 'alias':
+      return (
+        `${storeFile} holds no key under the alias ${JSON.stringify(keyAlias)} ` +
+        `(ORVANTA_UPLOAD_KEY_ALIAS); ${rest.length > 0 ? `it holds ${rest.join(', ')}` : 'it holds no key at all'}. ` +
+        "Set ORVANTA_UPLOAD_KEY_ALIAS to your upload key's alias."
+      );
+    case 'key-password':
+      return (
+        `ORVANTA_UPLOAD_KEY_PASSWORD does not open the key ${JSON.stringify(keyAlias)} in ${storeFile}: ` +
+        "set it to that key's password (in a PKCS12 keystore, the keystore's password)."
+      );
+    case 'unreadable':
+      return `ORVANTA_UPLOAD_STORE_FILE names ${storeFile}, which is no keystore (${rest.join(' ')}): set it to your upload keystore.`;
+    default:
+      return (
+        `The release check could not open ${storeFile} with Java to check the upload key ` +
+        `(${`${run.error?.message ?? ''}${run.stdout ?? ''}${run.stderr ?? ''}`.trim()}): run it with a JDK, ` +
+        'as Gradle does, or set JAVA_HOME.'
+      );
+  }
 }
 
 /** The app config as the release's bundling step will read it; a failure is its message. */
