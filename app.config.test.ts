@@ -297,7 +297,7 @@ describe('the generated Android project', () => {
   });
 
   // What Gradle's manifest merger adds to a release from the libraries' own manifests here
-  // (AndroidX's come from Maven and only show in a real build: README.md lists them).
+  // (AndroidX's come from Maven and only show in a real build: docs/operator-guide.md lists them).
   it("lets no library's permission into a release beyond the app's own", async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(project, 'android/app/src/main/AndroidManifest.xml'),
@@ -671,7 +671,8 @@ describe('the release check (plugins/releaseCheck.js)', () => {
     expect(check(gradleFacts(dir, {}))).toBe(
       'A release build must be signed with your upload key, but ORVANTA_UPLOAD_STORE_FILE, ' +
         'ORVANTA_UPLOAD_STORE_PASSWORD are not set. Set them in ~/.gradle/gradle.properties or in ' +
-        'the environment (README.md, "Building a release APK"); the debug key is never used for a release.',
+        'the environment (docs/operator-guide.md, "Building a release APK"); the debug key is never ' +
+        'used for a release.',
     );
   });
 
@@ -697,19 +698,21 @@ describe('the release check (plugins/releaseCheck.js)', () => {
       message: "The release would be signed with Android's debug key",
     },
     {
-      what: "README's placeholder store password",
+      what: "the guide's placeholder store password",
       signing: () => ({ ...uploadKey, storePassword: '...' }),
-      message: 'ORVANTA_UPLOAD_STORE_PASSWORD is still README.md\'s placeholder "..."',
+      message:
+        'ORVANTA_UPLOAD_STORE_PASSWORD is still the placeholder "..." from docs/operator-guide.md',
     },
     {
-      what: "README's placeholder key password",
+      what: "the guide's placeholder key password",
       signing: () => ({ ...uploadKey, keyPassword: '...' }),
-      message: 'ORVANTA_UPLOAD_KEY_PASSWORD is still README.md\'s placeholder "..."',
+      message:
+        'ORVANTA_UPLOAD_KEY_PASSWORD is still the placeholder "..." from docs/operator-guide.md',
     },
     {
-      what: "README's example keystore path",
+      what: "the guide's example keystore path",
       signing: () => ({ ...uploadKey, storeFile: '/home/me/keys/orvanta-upload.keystore' }),
-      message: "ORVANTA_UPLOAD_STORE_FILE is still README.md's placeholder",
+      message: 'ORVANTA_UPLOAD_STORE_FILE is still the placeholder "/home/me/keys/',
     },
     {
       what: 'a keystore that is not there',
@@ -922,7 +925,7 @@ describe('the release settings', () => {
     ]);
   }, 60_000);
 
-  // The release's bundling step reads .env.production (README.md, "Building a release APK").
+  // The release's bundling step reads .env.production (docs/operator-guide.md, "Building a release APK").
   it('are what ORVANTA_RELEASE=true npm run settings shows, .env.production included', () => {
     const dir = projectWith(SHOP, [...PROJECT_FILES, 'scripts/show-settings.ts']);
     writeFileSync(join(dir, '.env'), OPERATOR_ENV);

@@ -4,8 +4,8 @@
 // missing, the application id and versions of the generated project, and whether this is an EAS
 // build. The script stops the build, with one message saying what to do, when:
 // - the release is not signed with an upload key: a setting is missing, the keystore is not
-//   there, it is Android's debug key (which anyone can sign with), or a value is still README.md's
-//   placeholder;
+//   there, it is Android's debug key (which anyone can sign with), or a value is still the
+//   operator's guide's placeholder;
 // - the keystore does not open with its password, holds no key under the alias, or the key does
 //   not open with its password (releaseCheckKeystore.java, run by the JDK Gradle runs on);
 // - the app config, evaluated as the bundling step will evaluate it but with ORVANTA_RELEASE=true,
@@ -19,8 +19,9 @@ const path = require('node:path');
 
 const PREBUILD = 'npx expo prebuild --platform android';
 
-// What README.md shows in place of the operator's own values; copied as they are, they are no key.
-const README_PLACEHOLDERS = [
+// What the operator's guide shows in place of the operator's own values; copied as they are, they
+// are no key.
+const GUIDE_PLACEHOLDERS = [
   {
     setting: 'ORVANTA_UPLOAD_STORE_FILE',
     fact: 'storeFile',
@@ -45,14 +46,14 @@ function signingProblem({ signing, missingUploadKeySettings, javaHome }, project
     return (
       `A release build must be signed with your upload key, but ${missing.join(', ')} ` +
       `${missing.length === 1 ? 'is not set. Set it' : 'are not set. Set them'} in ` +
-      '~/.gradle/gradle.properties or in the environment (README.md, "Building a release APK"); ' +
+      '~/.gradle/gradle.properties or in the environment (docs/operator-guide.md, "Building a release APK"); ' +
       'the debug key is never used for a release.'
     );
   }
-  const placeholder = README_PLACEHOLDERS.find(({ fact, value }) => signing[fact] === value);
+  const placeholder = GUIDE_PLACEHOLDERS.find(({ fact, value }) => signing[fact] === value);
   if (placeholder) {
     return (
-      `${placeholder.setting} is still README.md's placeholder ${JSON.stringify(placeholder.value)}: ` +
+      `${placeholder.setting} is still the placeholder ${JSON.stringify(placeholder.value)} from docs/operator-guide.md: ` +
       "set it to your own upload key's value."
     );
   }
@@ -68,7 +69,7 @@ function signingProblem({ signing, missingUploadKeySettings, javaHome }, project
     return (
       `The release would be signed with Android's debug key (${signing.storeFile}, alias ` +
       `${signing.keyAlias}), whose passwords are public: create your own upload key ` +
-      '(README.md, "Building a release APK") and set ORVANTA_UPLOAD_* to it.'
+      '(docs/operator-guide.md, "Building a release APK") and set ORVANTA_UPLOAD_* to it.'
     );
   }
   return keystoreProblem(signing, javaHome, projectRoot);
