@@ -594,6 +594,10 @@ const OPERATOR_ENV =
 // What the Gradle task hands plugins/releaseCheck.js: Gradle's model of the build, which is what
 // the generated build.gradle says, and the release signing config.
 function gradleFacts(dir: string, signing: Partial<Record<string, string>>, onEas = false) {
+  // Gradle hands over the JDK it runs on; here, the one on the PATH, named as Java names itself.
+  const settings = spawnSync('java', ['-XshowSettings:properties', '-version'], {
+    encoding: 'utf8',
+  }).stderr;
   const defaultConfig = gradleBlock(
     readFileSync(join(dir, 'android/app/build.gradle'), 'utf8'),
     'android',
@@ -614,6 +618,7 @@ function gradleFacts(dir: string, signing: Partial<Record<string, string>>, onEa
     versionCode: Number(defaultConfig.match(/versionCode (\d+)/)?.[1]),
     versionName: defaultConfig.match(/versionName "([^"]*)"/)?.[1],
     onEas,
+    javaHome: settings.match(/^\s*java\.home = (.*)$/m)?.[1],
   };
 }
 
@@ -840,6 +845,16 @@ describe('the release check (plugins/releaseCheck.js)', () => {
         });
       },
       60_000,
+    );
+  });
+
+  it('stops, saying why, when the JDK it is handed cannot be run', () => {
+    const noJdk = { ...gradleFacts(dir, uploadKey), javaHome: join(dir, 'no-jdk') };
+
+    expect(check(noJdk)).toBe(
+      `The release check could not run ${noJdk.javaHome}/bin/java to open ${uploadKey.storeFile} ` +
+        `and check the upload key (spawnSync ${noJdk.javaHome}/bin/java ENOENT): build with a ` +
+        'JDK 17 (docs/operator-guide.md, "Building a release APK").',
     );
   });
 

@@ -116,9 +116,9 @@ function keystoreProblem(
       return `ORVANTA_UPLOAD_STORE_FILE names ${storeFile}, which is no keystore (${rest.join(' ')}): set it to your upload keystore.`;
     default:
       return (
-        `The release check could not open ${storeFile} with Java to check the upload key ` +
-        `(${`${run.error?.message ?? ''}${run.stdout ?? ''}${run.stderr ?? ''}`.trim()}): run it with a JDK, ` +
-        'as Gradle does, or set JAVA_HOME.'
+        `The release check could not run ${java} to open ${storeFile} and check the upload key ` +
+        `(${`${run.error?.message ?? ''}${run.stdout ?? ''}${run.stderr ?? ''}`.trim()}): build ` +
+        'with a JDK 17 (docs/operator-guide.md, "Building a release APK").'
       );
   }
 }
