@@ -88,10 +88,11 @@ function keystoreProblem(
     [path.join(projectRoot, 'plugins/releaseCheckKeystore.java'), storeFile, keyAlias],
     {
       encoding: 'utf8',
+      // In its environment, which only this user can read, and off its command line.
       env: {
         ...process.env,
-        ORVANTA_CHECK_STORE_PASSWORD: storePassword,
-        ORVANTA_CHECK_KEY_PASSWORD: keyPassword,
+        ORVANTA_CHECK_STORE_PASSWORD: storePassword ?? '',
+        ORVANTA_CHECK_KEY_PASSWORD: keyPassword ?? '',
       },
     },
   );

@@ -37,8 +37,8 @@ const START_PAGE = new RegExp(`^https://${HOST}(?::[0-9]{1,5})?/(?:${QUERY})?$`)
 const TELEGRAM_LINK_PREFIX = new RegExp(`^https://${HOST}/$`);
 // The host of an address of any form, for saying why a start page is refused.
 const ANY_HOST = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^/?#@]*@)?(\[[^\]]*\]?|[^/?#:]*)/;
-// A phone reaches neither by the site's name: its own localhost is the phone itself, and an IP
-// address names one machine of the operator's, not the site.
+// Hosts that name no site the users' phones can reach: on a phone, localhost is the phone itself,
+// and an IP address is one machine, not the operator's site by its name.
 const NOT_A_SITE_NAME: readonly { host: RegExp; what: string }[] = [
   { host: /^\[|^[0-9]{1,3}(?:\.[0-9]{1,3}){3}$/, what: 'an IP address' },
   { host: /^(?:.+\.)?localhost\.?$/, what: 'localhost, which on a phone is the phone itself' },
