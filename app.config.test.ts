@@ -630,11 +630,15 @@ describe('the release check (plugins/releaseCheck.js)', () => {
     dir = prebuild({}, projectWith(SHOP));
     writeFileSync(join(dir, '.env'), OPERATOR_ENV);
     const keystore = join(dir, 'upload.keystore');
-    execFileSync('keytool', [
-      ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', keystore, '-alias', 'orvanta'],
-      ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '1', '-dname', 'CN=Orvanta'],
-      ...['-storepass', 'upload-secret', '-keypass', 'upload-secret'],
-    ]);
+    execFileSync(
+      'keytool',
+      [
+        ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', keystore, '-alias', 'orvanta'],
+        ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '1', '-dname', 'CN=Orvanta'],
+        ...['-storepass', 'upload-secret', '-keypass', 'upload-secret'],
+      ],
+      { stdio: 'pipe' },
+    );
     uploadKey = {
       storeFile: keystore,
       storePassword: 'upload-secret',
