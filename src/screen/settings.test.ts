@@ -8,6 +8,8 @@ const BUNDLED = {
   EXPO_PUBLIC_TELEGRAM_CHANNEL: 'https://telegram.me/s/orvantanews',
 } satisfies Record<SettingName, string>;
 
+afterEach(() => jest.restoreAllMocks());
+
 function settingsLoadedWith(env: Record<string, string>): unknown {
   jest.replaceProperty(process, 'env', { ...process.env, ...env });
   let settings: unknown;
