@@ -41,6 +41,7 @@ const PROJECT_FILES = [
   'plugins/withDownloadStorage.js',
   'plugins/withReleaseSigning.js',
   'plugins/releaseCheck.js',
+  'plugins/releaseCheckKeystore.java',
 ];
 // What `expo export` needs besides: the app's code and the bundler's configuration.
 const BUNDLE_FILES = ['index.ts', 'babel.config.js', 'metro.config.js', 'src'];
@@ -210,6 +211,35 @@ function templateImageHashes(): Set<string> {
   return new Set(imagesIn(dir).map(sha256));
 }
 
+/**
+ * The block structure of Kotlin source: each function with the classes and functions it sits in,
+ * and whether every brace closes. Comments and string literals are left out first.
+ */
+function kotlinBlocks(source: string) {
+  const code = source.replace(/\/\*[\s\S]*?\*\/|\/\/.*$|"(?:[^"\\\n]|\\.)*"/gm, '""');
+  // Each open block: the declaration whose body it is, or null for any other block.
+  const open: (string | null)[] = [];
+  const functions: { name: string; inside: string[] }[] = [];
+  let declared: string | null = null;
+  let balanced = true;
+  for (const [token, kind, name] of code.matchAll(/\b(class|fun)\s+(\w+)|[{}]/g)) {
+    if (kind !== undefined) {
+      declared = `${kind} ${name}`;
+      if (kind === 'fun') {
+        functions.push({ name: name ?? '', inside: open.filter((block) => block !== null) });
+      }
+    } else if (token === '{') {
+      open.push(declared);
+      declared = null;
+    } else {
+      balanced &&= open.length > 0;
+      open.pop();
+      declared = null;
+    }
+  }
+  return { balanced: balanced && open.length === 0, functions };
+}
+
 const SHOP = { androidPackage: 'com.example.shop', versionName: '2.4.0', versionCode: 42 };
 
 beforeAll(() => {
@@ -267,7 +297,7 @@ describe('the generated Android project', () => {
   });
 
   // What Gradle's manifest merger adds to a release from the libraries' own manifests here
-  // (AndroidX's come from Maven and only show in a real build: README.md lists them).
+  // (AndroidX's come from Maven and only show in a real build: docs/operator-guide.md lists them).
   it("lets no library's permission into a release beyond the app's own", async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(project, 'android/app/src/main/AndroidManifest.xml'),
@@ -316,6 +346,48 @@ describe('the generated Android project', () => {
     expect(await schemes('debugOptimized')).toEqual(['exp+orvanta']);
   });
 
+  // The development client opens a project through this filter: without the VIEW action or either
+  // category, Android never hands it the link. The debug <application> lets `npm start`'s Metro
+  // server be reached over plain http, and without the tools namespace the merge fails.
+  it.each(['debug', 'debugOptimized'])(
+    "keeps the %s manifest's own parts beside the development client's filter",
+    async (buildType) => {
+      const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        join(project, `android/app/src/${buildType}/AndroidManifest.xml`),
+      );
+      const [application] = manifest.application ?? [];
+      const activity = application?.activity?.find(
+        (candidate) => candidate.$['android:name'] === '.MainActivity',
+      );
+      const names = (elements: { $: Record<string, string> }[] | undefined) =>
+        (elements ?? []).map((element) => element.$['android:name']);
+
+      expect(manifest.$).toEqual({
+        'xmlns:android': 'http://schemas.android.com/apk/res/android',
+        'xmlns:tools': 'http://schemas.android.com/tools',
+      });
+      expect(application?.$).toMatchObject({
+        'android:usesCleartextTraffic': 'true',
+        'tools:replace': 'android:usesCleartextTraffic',
+      });
+      expect(
+        (activity?.['intent-filter'] ?? []).map((filter) => ({
+          action: names(filter.action),
+          category: names(filter.category),
+          data: (filter.data ?? []).map((data) => data.$),
+        })),
+      ).toEqual([
+        {
+          action: ['android.intent.action.VIEW'],
+          category: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+          data: [{ 'android:scheme': 'exp+orvanta' }],
+        },
+      ]);
+    },
+  );
+
+  // `npm run check:native` compiles this file with kotlinc; this catches an edit that breaks its
+  // shape on every `npm test`: braces that do not close, or helpers missing or outside the class.
   it('lets back close a full-screen video before it closes the app', () => {
     const activity = readFileSync(
       join(project, 'android/app/src/main/java/com/example/shop/MainActivity.kt'),
@@ -323,9 +395,14 @@ describe('the generated Android project', () => {
     );
     const backHandler = activity.split('override fun invokeDefaultOnBackPressed() {')[1] ?? '';
     const firstStatement = backHandler.split('\n').find((line) => /^\s*[a-z]/.test(line));
+    const blocks = kotlinBlocks(activity);
+    const edits = ['closeFullScreenVideo', 'findHiddenWebView'];
 
     expect(firstStatement?.trim()).toBe('if (closeFullScreenVideo()) {');
-    expect(activity).toContain('private fun closeFullScreenVideo(): Boolean');
+    expect(blocks.balanced).toBe(true);
+    expect(blocks.functions.filter(({ name }) => edits.includes(name))).toEqual(
+      edits.map((name) => ({ name, inside: ['class MainActivity'] })),
+    );
   });
 
   it('is light only, with the Material 3 primary colour for the recent-apps entry', async () => {
@@ -472,6 +549,7 @@ describe('the generated Android project', () => {
       'applicationId: android.defaultConfig.applicationId',
       'versionCode: android.defaultConfig.versionCode',
       'versionName: android.defaultConfig.versionName',
+      "javaHome: System.getProperty('java.home')",
     ]) {
       expect(check).toContain(fact);
     }
@@ -516,6 +594,10 @@ const OPERATOR_ENV =
 // What the Gradle task hands plugins/releaseCheck.js: Gradle's model of the build, which is what
 // the generated build.gradle says, and the release signing config.
 function gradleFacts(dir: string, signing: Partial<Record<string, string>>, onEas = false) {
+  // Gradle hands over the JDK it runs on; here, the one on the PATH, named as Java names itself.
+  const settings = spawnSync('java', ['-XshowSettings:properties', '-version'], {
+    encoding: 'utf8',
+  }).stderr;
   const defaultConfig = gradleBlock(
     readFileSync(join(dir, 'android/app/build.gradle'), 'utf8'),
     'android',
@@ -536,6 +618,7 @@ function gradleFacts(dir: string, signing: Partial<Record<string, string>>, onEa
     versionCode: Number(defaultConfig.match(/versionCode (\d+)/)?.[1]),
     versionName: defaultConfig.match(/versionName "([^"]*)"/)?.[1],
     onEas,
+    javaHome: settings.match(/^\s*java\.home = (.*)$/m)?.[1],
   };
 }
 
@@ -547,11 +630,15 @@ describe('the release check (plugins/releaseCheck.js)', () => {
     dir = prebuild({}, projectWith(SHOP));
     writeFileSync(join(dir, '.env'), OPERATOR_ENV);
     const keystore = join(dir, 'upload.keystore');
-    execFileSync('keytool', [
-      ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', keystore, '-alias', 'orvanta'],
-      ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '1', '-dname', 'CN=Orvanta'],
-      ...['-storepass', 'upload-secret', '-keypass', 'upload-secret'],
-    ]);
+    execFileSync(
+      'keytool',
+      [
+        ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', keystore, '-alias', 'orvanta'],
+        ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '1', '-dname', 'CN=Orvanta'],
+        ...['-storepass', 'upload-secret', '-keypass', 'upload-secret'],
+      ],
+      { stdio: 'pipe' },
+    );
     uploadKey = {
       storeFile: keystore,
       storePassword: 'upload-secret',
@@ -560,17 +647,41 @@ describe('the release check (plugins/releaseCheck.js)', () => {
     };
   }, 180_000);
 
+  /** A JKS keystore, the older kind, whose key has a password of its own. */
+  function jksKey(): Record<string, string> {
+    const keystore = join(dir, 'older-upload.jks');
+    if (!existsSync(keystore)) {
+      execFileSync(
+        'keytool',
+        [
+          ...['-genkeypair', '-storetype', 'JKS', '-keystore', keystore, '-alias', 'shop'],
+          ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '1', '-dname', 'CN=Orvanta'],
+          ...['-storepass', 'store-secret', '-keypass', 'key-secret'],
+        ],
+        { stdio: 'pipe' },
+      );
+    }
+    return {
+      storeFile: keystore,
+      storePassword: 'store-secret',
+      keyAlias: 'shop',
+      keyPassword: 'key-secret',
+    };
+  }
+
   const check = (facts: object) => checkRelease(facts, dir, commandEnv({}));
 
   it('lets a release through with the upload key and the settings it was generated from', () => {
     expect(check(gradleFacts(dir, uploadKey))).toBeNull();
+    expect(check(gradleFacts(dir, jksKey()))).toBeNull();
   }, 60_000);
 
   it('names the upload-key settings that are missing', () => {
     expect(check(gradleFacts(dir, {}))).toBe(
       'A release build must be signed with your upload key, but ORVANTA_UPLOAD_STORE_FILE, ' +
         'ORVANTA_UPLOAD_STORE_PASSWORD are not set. Set them in ~/.gradle/gradle.properties or in ' +
-        'the environment (README.md, "Building a release APK"); the debug key is never used for a release.',
+        'the environment (docs/operator-guide.md, "Building a release APK"); the debug key is never ' +
+        'used for a release.',
     );
   });
 
@@ -596,19 +707,21 @@ describe('the release check (plugins/releaseCheck.js)', () => {
       message: "The release would be signed with Android's debug key",
     },
     {
-      what: "README's placeholder store password",
+      what: "the guide's placeholder store password",
       signing: () => ({ ...uploadKey, storePassword: '...' }),
-      message: 'ORVANTA_UPLOAD_STORE_PASSWORD is still README.md\'s placeholder "..."',
+      message:
+        'ORVANTA_UPLOAD_STORE_PASSWORD is still the placeholder "..." from docs/operator-guide.md',
     },
     {
-      what: "README's placeholder key password",
+      what: "the guide's placeholder key password",
       signing: () => ({ ...uploadKey, keyPassword: '...' }),
-      message: 'ORVANTA_UPLOAD_KEY_PASSWORD is still README.md\'s placeholder "..."',
+      message:
+        'ORVANTA_UPLOAD_KEY_PASSWORD is still the placeholder "..." from docs/operator-guide.md',
     },
     {
-      what: "README's example keystore path",
+      what: "the guide's example keystore path",
       signing: () => ({ ...uploadKey, storeFile: '/home/me/keys/orvanta-upload.keystore' }),
-      message: "ORVANTA_UPLOAD_STORE_FILE is still README.md's placeholder",
+      message: 'ORVANTA_UPLOAD_STORE_FILE is still the placeholder "/home/me/keys/',
     },
     {
       what: 'a keystore that is not there',
@@ -617,6 +730,136 @@ describe('the release check (plugins/releaseCheck.js)', () => {
     },
   ] satisfies Refused[])('refuses $what', ({ signing, message }) => {
     expect(check(gradleFacts(dir, signing()))).toContain(message);
+  });
+
+  // Gradle would find these only when it signs, after the whole build; the check opens the
+  // keystore as signing will and says which setting is wrong.
+  it.each([
+    {
+      what: 'a wrong store password',
+      signing: () => ({ ...uploadKey, storePassword: 'upload-secret!' }),
+      message: 'ORVANTA_UPLOAD_STORE_PASSWORD does not open ',
+    },
+    {
+      what: 'an alias the keystore does not hold',
+      signing: () => ({ ...uploadKey, keyAlias: 'upload' }),
+      message:
+        'upload.keystore holds no key under the alias "upload" (ORVANTA_UPLOAD_KEY_ALIAS); it ' +
+        "holds orvanta. Set ORVANTA_UPLOAD_KEY_ALIAS to your upload key's alias.",
+    },
+    {
+      what: 'a wrong key password',
+      signing: () => ({ ...uploadKey, keyPassword: 'upload-secret!' }),
+      message: 'ORVANTA_UPLOAD_KEY_PASSWORD does not open the key "orvanta" in ',
+    },
+    {
+      what: "the store password as the key's in a JKS keystore",
+      signing: () => ({ ...jksKey(), keyPassword: 'store-secret' }),
+      message: 'ORVANTA_UPLOAD_KEY_PASSWORD does not open the key "shop" in ',
+    },
+    {
+      what: 'a file that is no keystore',
+      signing: () => ({ ...uploadKey, storeFile: join(dir, 'app.settings.json') }),
+      message: 'app.settings.json, which is no keystore (',
+    },
+  ] satisfies Refused[])(
+    'refuses $what, naming the setting',
+    ({ signing, message }) => {
+      expect(check(gradleFacts(dir, signing()))).toContain(message);
+    },
+    30_000,
+  );
+
+  // As the Gradle task starts it: the facts on standard input, the exit status read, and the
+  // environment of the operator's shell, which sets no NODE_ENV.
+  describe('as Gradle runs it', () => {
+    const DOT_ENVS = ['.env', '.env.production'];
+
+    afterEach(() => {
+      DOT_ENVS.forEach((file) => rmSync(join(dir, file), { force: true }));
+      writeFileSync(join(dir, '.env'), OPERATOR_ENV);
+    });
+
+    type Run = {
+      what: string;
+      signing: () => Record<string, string>;
+      files: Record<string, string>;
+      status: number;
+      // Nothing at all when it lets the build go on.
+      output: string;
+    };
+    it.each([
+      {
+        what: 'lets a release through with the upload key and the settings in .env',
+        signing: () => uploadKey,
+        files: { '.env': OPERATOR_ENV },
+        status: 0,
+        output: '',
+      },
+      {
+        what: 'reads the settings a release takes from .env.production',
+        signing: () => uploadKey,
+        files: { '.env.production': OPERATOR_ENV },
+        status: 0,
+        output: '',
+      },
+      {
+        what: "stops on .env.production holding README's example over .env's own start page",
+        signing: () => uploadKey,
+        files: {
+          '.env': OPERATOR_ENV,
+          '.env.production': 'EXPO_PUBLIC_START_PAGE=https://shop.example.in/\n',
+        },
+        status: 1,
+        output: expect.stringContaining(
+          'EXPO_PUBLIC_START_PAGE is still README.md\'s example "https://shop.example.in/"',
+        ),
+      },
+      {
+        what: 'stops without an upload key',
+        signing: () => ({}),
+        files: { '.env': OPERATOR_ENV },
+        status: 1,
+        output: expect.stringContaining(
+          'A release build must be signed with your upload key, but ',
+        ),
+      },
+      {
+        what: 'stops on a wrong store password',
+        signing: () => ({ ...uploadKey, storePassword: 'upload-secret!' }),
+        files: { '.env': OPERATOR_ENV },
+        status: 1,
+        output: expect.stringContaining('ORVANTA_UPLOAD_STORE_PASSWORD does not open '),
+      },
+    ] satisfies Run[])(
+      '$what',
+      ({ signing, files, status, output }) => {
+        DOT_ENVS.forEach((file) => rmSync(join(dir, file), { force: true }));
+        Object.entries(files).forEach(([file, text]) => writeFileSync(join(dir, file), text));
+        const run = spawnSync('env', ['-u', 'NODE_ENV', 'node', 'plugins/releaseCheck.js'], {
+          cwd: dir,
+          env: commandEnv({}),
+          input: JSON.stringify(gradleFacts(dir, signing())),
+          encoding: 'utf8',
+        });
+
+        expect({ status: run.status, output: `${run.stdout}${run.stderr}` }).toEqual({
+          status,
+          output,
+        });
+      },
+      60_000,
+    );
+  });
+
+  it('stops, saying why, when the JDK it is handed cannot be run', () => {
+    const noJdk = { ...gradleFacts(dir, uploadKey), javaHome: join(dir, 'no-jdk') };
+
+    expect(check(noJdk)).toBe(
+      `The release check could not run ${noJdk.javaHome}/bin/java to open ${uploadKey.storeFile} ` +
+        `and check the upload key (spawnSync ${noJdk.javaHome}/bin/java ENOENT): build with a ` +
+        'JDK 17 (docs/operator-guide.md, "Building a release APK").',
+    );
   });
 
   // After a change in app.settings.json, Gradle still builds what the last prebuild wrote.
@@ -701,7 +944,7 @@ describe('the release settings', () => {
     ]);
   }, 60_000);
 
-  // The release's bundling step reads .env.production (README.md, "Building a release APK").
+  // The release's bundling step reads .env.production (docs/operator-guide.md, "Building a release APK").
   it('are what ORVANTA_RELEASE=true npm run settings shows, .env.production included', () => {
     const dir = projectWith(SHOP, [...PROJECT_FILES, 'scripts/show-settings.ts']);
     writeFileSync(join(dir, '.env'), OPERATOR_ENV);

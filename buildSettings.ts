@@ -59,7 +59,7 @@ export type BuildSettingsEnv = Partial<
 export type BuildSettings = {
   applicationId: string;
   versionName: string;
-  /** Unset means the generated project's own 1; left out so EAS can own the number (see README). */
+  /** Unset means the generated project's own 1; left out so EAS can own the number (docs/operator-guide.md). */
   versionCode: number | undefined;
   easProjectId: string | undefined;
   release: boolean;

@@ -4,8 +4,10 @@
 // missing, the application id and versions of the generated project, and whether this is an EAS
 // build. The script stops the build, with one message saying what to do, when:
 // - the release is not signed with an upload key: a setting is missing, the keystore is not
-//   there, it is Android's debug key (which anyone can sign with), or a value is still README.md's
-//   placeholder;
+//   there, it is Android's debug key (which anyone can sign with), or a value is still the
+//   operator's guide's placeholder;
+// - the keystore does not open with its password, holds no key under the alias, or the key does
+//   not open with its password (releaseCheckKeystore.java, run by the JDK Gradle runs on);
 // - the app config, evaluated as the bundling step will evaluate it but with ORVANTA_RELEASE=true,
 //   refuses a setting (a malformed one, a placeholder start page or channel);
 // - the generated project would build another application id or version than the settings say
@@ -17,8 +19,9 @@ const path = require('node:path');
 
 const PREBUILD = 'npx expo prebuild --platform android';
 
-// What README.md shows in place of the operator's own values; copied as they are, they are no key.
-const README_PLACEHOLDERS = [
+// What the operator's guide shows in place of the operator's own values; copied as they are, they
+// are no key.
+const GUIDE_PLACEHOLDERS = [
   {
     setting: 'ORVANTA_UPLOAD_STORE_FILE',
     fact: 'storeFile',
@@ -37,20 +40,20 @@ function sameBytes(file, other) {
   return fs.existsSync(other) && fs.readFileSync(file).equals(fs.readFileSync(other));
 }
 
-function signingProblem({ signing, missingUploadKeySettings }, projectRoot) {
+function signingProblem({ signing, missingUploadKeySettings, javaHome }, projectRoot) {
   if (!signing.storeFile) {
     const missing = missingUploadKeySettings;
     return (
       `A release build must be signed with your upload key, but ${missing.join(', ')} ` +
       `${missing.length === 1 ? 'is not set. Set it' : 'are not set. Set them'} in ` +
-      '~/.gradle/gradle.properties or in the environment (README.md, "Building a release APK"); ' +
+      '~/.gradle/gradle.properties or in the environment (docs/operator-guide.md, "Building a release APK"); ' +
       'the debug key is never used for a release.'
     );
   }
-  const placeholder = README_PLACEHOLDERS.find(({ fact, value }) => signing[fact] === value);
+  const placeholder = GUIDE_PLACEHOLDERS.find(({ fact, value }) => signing[fact] === value);
   if (placeholder) {
     return (
-      `${placeholder.setting} is still README.md's placeholder ${JSON.stringify(placeholder.value)}: ` +
+      `${placeholder.setting} is still the placeholder ${JSON.stringify(placeholder.value)} from docs/operator-guide.md: ` +
       "set it to your own upload key's value."
     );
   }
@@ -66,10 +69,59 @@ function signingProblem({ signing, missingUploadKeySettings }, projectRoot) {
     return (
       `The release would be signed with Android's debug key (${signing.storeFile}, alias ` +
       `${signing.keyAlias}), whose passwords are public: create your own upload key ` +
-      '(README.md, "Building a release APK") and set ORVANTA_UPLOAD_* to it.'
+      '(docs/operator-guide.md, "Building a release APK") and set ORVANTA_UPLOAD_* to it.'
     );
   }
-  return null;
+  return keystoreProblem(signing, javaHome, projectRoot);
+}
+
+/** The keystore opened as the signing step will open it; null when the key is there. */
+function keystoreProblem(
+  { storeFile, storePassword, keyAlias, keyPassword },
+  javaHome,
+  projectRoot,
+) {
+  // Gradle hands over the JDK it runs on; by hand, the one on the PATH.
+  const java = javaHome ? path.join(javaHome, 'bin', 'java') : 'java';
+  const run = spawnSync(
+    java,
+    [path.join(projectRoot, 'plugins/releaseCheckKeystore.java'), storeFile, keyAlias],
+    {
+      encoding: 'utf8',
+      // In its environment, which only this user can read, and off its command line.
+      env: {
+        ...process.env,
+        ORVANTA_CHECK_STORE_PASSWORD: storePassword ?? '',
+        ORVANTA_CHECK_KEY_PASSWORD: keyPassword ?? '',
+      },
+    },
+  );
+  const [answer = '', ...rest] = (run.stdout ?? '').trim().split(' ');
+  switch (answer) {
+    case 'ok':
+      return null;
+    case 'store-password':
+      return `ORVANTA_UPLOAD_STORE_PASSWORD does not open ${storeFile}: set it to that keystore's password.`;
+    case 'alias':
+      return (
+        `${storeFile} holds no key under the alias ${JSON.stringify(keyAlias)} ` +
+        `(ORVANTA_UPLOAD_KEY_ALIAS); ${rest.length > 0 ? `it holds ${rest.join(', ')}` : 'it holds no key at all'}. ` +
+        "Set ORVANTA_UPLOAD_KEY_ALIAS to your upload key's alias."
+      );
+    case 'key-password':
+      return (
+        `ORVANTA_UPLOAD_KEY_PASSWORD does not open the key ${JSON.stringify(keyAlias)} in ${storeFile}: ` +
+        "set it to that key's password (in a PKCS12 keystore, the keystore's password)."
+      );
+    case 'unreadable':
+      return `ORVANTA_UPLOAD_STORE_FILE names ${storeFile}, which is no keystore (${rest.join(' ')}): set it to your upload keystore.`;
+    default:
+      return (
+        `The release check could not run ${java} to open ${storeFile} and check the upload key ` +
+        `(${`${run.error?.message ?? ''}${run.stdout ?? ''}${run.stderr ?? ''}`.trim()}): build ` +
+        'with a JDK 17 (docs/operator-guide.md, "Building a release APK").'
+      );
+  }
 }
 
 /** The app config as the release's bundling step will read it; a failure is its message. */

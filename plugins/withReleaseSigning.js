@@ -8,7 +8,8 @@
 // - release builds use that config instead of the debug one;
 // - a check runs before a release build and before its JavaScript bundle is made
 //   (plugins/releaseCheck.js): it stops a release that is not signed with an upload key, whose
-//   settings the app config refuses, or whose generated project is older than the settings.
+//   settings the app config refuses, or whose generated project is older than the settings;
+//   it opens the keystore with the given passwords and alias, so a wrong one stops it at once.
 // EAS signs with the key it keeps by filling in the same release config, which the check accepts.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
@@ -63,6 +64,8 @@ def checkRelease = tasks.register('checkOrvantaRelease') {
             versionCode: android.defaultConfig.versionCode,
             versionName: android.defaultConfig.versionName,
             onEas: System.getenv('EAS_BUILD') == 'true',
+            // The JDK Gradle runs on, which opens the keystore as the signing step will.
+            javaHome: System.getProperty('java.home'),
         ]
         def process = new ProcessBuilder(['node', new File(projectRoot, 'plugins/releaseCheck.js').path])
             .directory(new File(projectRoot))

@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { escapeDisallowed, parseUri, UriFormatError, type Uri, type UriPart } from './uri';
+import {
+  escapeDisallowed,
+  parseUri,
+  reportedUri,
+  UriFormatError,
+  type Uri,
+  type UriPart,
+} from './uri';
 
 const TWO_MB = 2 * 1024 * 1024;
 
@@ -126,6 +133,8 @@ describe('parseUri', () => {
     { link: '/orders/7?back=/cart', scheme: null, text: '/orders/7?back=/cart' },
     { link: '//cdn.example/a b.png', scheme: null, text: '//cdn.example/a%20b.png' },
     { link: '?page=2#list', scheme: null, text: '?page=2#list' },
+    // A colon after the scheme's is the path's own, not a second scheme or a port.
+    { link: 'data:,a:b', scheme: 'data', text: 'data:,a:b' },
   ] satisfies Case[])('reads $link', ({ link, scheme, text }) => {
     expect(parseUri(link)).toEqual({ scheme, text });
   });
@@ -136,6 +145,7 @@ describe('parseUri', () => {
     '[2001:DB8::8:800:200C:417A]',
     '[1:2:3:4:5:6:7:8]',
     '[1:2:3:4:5:6:7::]',
+    '[1:2:3:4:5:6:192.0.2.1]',
     '[::2:3:4:5:6:7:8]',
     '[::ffff:192.0.2.1]',
     '[64:ff9b::255.255.255.0]',
@@ -197,6 +207,53 @@ describe('parseUri with hostile or malformed text', () => {
     const message = messageOf(() => parseUri(link));
 
     expect(message).toBe(`${reason} in uri: ${link.slice(0, 200)}…`);
+  });
+});
+
+// The addresses the engine reports itself: a pop-up's target and the page a lost renderer was
+// showing. Only the scheme and the authority are read; whatever follows is the page's own.
+describe('reportedUri', () => {
+  type Case = { what: string; address: string; scheme: string };
+  it.each([
+    // A search or a cart carried in the address, well past the authority's 1 KB bound.
+    {
+      what: 'a 3 KB path and query',
+      address: `https://shop.example/search/${'chai-'.repeat(300)}?q=${'masala+'.repeat(200)}#top`,
+      scheme: 'https',
+    },
+    {
+      what: 'a 1.4 KB query straight after the host',
+      address: `https://shop.example?${'item=7&'.repeat(200)}`,
+      scheme: 'https',
+    },
+    {
+      what: 'a 2 KB path after an IP literal',
+      address: `http://[::1]/${'a'.repeat(2048)}`,
+      scheme: 'http',
+    },
+    { what: 'data:,a:b', address: 'data:,a:b', scheme: 'data' },
+    {
+      what: 'the full IPv6 form with an IPv4 tail',
+      address: 'http://[1:2:3:4:5:6:192.0.2.1]:8080/',
+      scheme: 'http',
+    },
+  ] satisfies Case[])('keeps $what as the engine wrote it', ({ address, scheme }) => {
+    expect(reportedUri(address)).toEqual({ scheme, text: address });
+  });
+
+  type Refused = { reason: string; address: string };
+  it.each([
+    { reason: 'Invalid IP literal', address: 'https://[::1/' },
+    { reason: 'Invalid IP literal', address: 'https://[::1]x/' },
+    { reason: 'Invalid IP literal', address: 'https://[::1::2]/pay' },
+    { reason: 'Invalid IP literal', address: 'https://[1:2:3:4:5:6:7:8:9]/' },
+    { reason: 'Invalid IP literal', address: 'https://[1:2:3:4:5:6:7:192.0.2.1]/' },
+    { reason: 'Invalid port', address: 'https://[::1]:http/' },
+    { reason: 'Invalid scheme', address: '//shop.example/' },
+  ] satisfies Refused[])('refuses $address: $reason', ({ reason, address }) => {
+    const message = messageOf(() => reportedUri(address));
+
+    expect(message.slice(0, message.indexOf(' in uri: '))).toBe(reason);
   });
 });
 

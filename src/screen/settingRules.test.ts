@@ -83,6 +83,31 @@ describe('readSettings', () => {
     );
   });
 
+  // Well formed but for the host, which the phone cannot reach the site by: the message says so,
+  // rather than describing a form the value already has.
+  type Host = { startPage: string; host: string };
+  it.each([
+    { startPage: 'https://192.168.1.5/', host: 'an IP address' },
+    { startPage: 'https://10.0.2.2:8443/?utm_source=app', host: 'an IP address' },
+    { startPage: 'http://127.0.0.1:8081/', host: 'an IP address' },
+    { startPage: 'https://[::1]/', host: 'an IP address' },
+    { startPage: 'https://[fd00::5]:8443/', host: 'an IP address' },
+    { startPage: 'https://localhost/', host: 'localhost, which on a phone is the phone itself' },
+    {
+      startPage: 'http://LocalHost:8081/',
+      host: 'localhost, which on a phone is the phone itself',
+    },
+    {
+      startPage: 'https://shop.localhost/',
+      host: 'localhost, which on a phone is the phone itself',
+    },
+  ] satisfies Host[])('rejects the start page $startPage, saying its host is $host', (row) => {
+    expect(() => readSettings({ EXPO_PUBLIC_START_PAGE: row.startPage })).toThrow(
+      `EXPO_PUBLIC_START_PAGE is ${JSON.stringify(row.startPage)}, whose host is ${row.host}: ` +
+        'it must name your site by its domain, such as "https://shop.example.com/".',
+    );
+  });
+
   it('says the channel has to follow a changed link prefix', () => {
     expect(() =>
       readSettings({ EXPO_PUBLIC_TELEGRAM_LINK_PREFIX: 'https://telegram.me/' }),

@@ -35,6 +35,14 @@ const HOST = '(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\\.)+(?:[a-z]{2,}|xn--[a-z0-9]+)
 const QUERY = "\\?(?:[A-Za-z0-9\\-._~!$&'()*+,;=:@/?]|%[0-9A-Fa-f]{2})+";
 const START_PAGE = new RegExp(`^https://${HOST}(?::[0-9]{1,5})?/(?:${QUERY})?$`);
 const TELEGRAM_LINK_PREFIX = new RegExp(`^https://${HOST}/$`);
+// The host of an address of any form, for saying why a start page is refused.
+const ANY_HOST = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^/?#@]*@)?(\[[^\]]*\]?|[^/?#:]*)/;
+// Hosts that name no site the users' phones can reach: on a phone, localhost is the phone itself,
+// and an IP address is one machine, not the operator's site by its name.
+const NOT_A_SITE_NAME: readonly { host: RegExp; what: string }[] = [
+  { host: /^\[|^[0-9]{1,3}(?:\.[0-9]{1,3}){3}$/, what: 'an IP address' },
+  { host: /^(?:.+\.)?localhost\.?$/, what: 'localhost, which on a phone is the phone itself' },
+];
 // Telegram's public names are letters, digits and underscores.
 const CHANNEL_NAME = '[A-Za-z0-9_]{1,64}';
 
@@ -75,6 +83,14 @@ function valueOf(env: SettingsEnv, name: SettingName): string {
 /** Reads and checks the settings; throws a `SettingError` for the first malformed one. */
 export function readSettings(env: SettingsEnv): Settings {
   const startPage = valueOf(env, 'EXPO_PUBLIC_START_PAGE');
+  const host = ANY_HOST.exec(startPage)?.[1]?.toLowerCase() ?? '';
+  const notASite = NOT_A_SITE_NAME.find((rule) => rule.host.test(host));
+  if (notASite) {
+    throw new SettingError(
+      `EXPO_PUBLIC_START_PAGE is ${JSON.stringify(startPage)}, whose host is ${notASite.what}: ` +
+        'it must name your site by its domain, such as "https://shop.example.com/".',
+    );
+  }
   if (!START_PAGE.test(startPage)) {
     throw malformedSetting(
       'EXPO_PUBLIC_START_PAGE',
