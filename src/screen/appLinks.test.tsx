@@ -154,6 +154,10 @@ describe('a link the web view cannot load keeps the page and', () => {
       `//${TELEGRAM_HOST}/s/x`,
       `${TELEGRAM_HOST}:/s/x`,
       `${TELEGRAM_HOST}:0443/s/x`,
+      // The same host with its trailing dot, however it is written.
+      `${TELEGRAM_HOST}./s/other`,
+      `${TELEGRAM_HOST}%2E/s/other`,
+      `${TELEGRAM_HOST.toUpperCase()}.:443/s/other`,
     ].flatMap((written): Case[] => [
       { link: `intent://${written}#Intent;scheme=https;end`, launched: [settings.channelAddress] },
       {

@@ -78,6 +78,36 @@ describe('links the page navigates to', () => {
   );
 });
 
+describe('a link into Telegram, in any form of its host the engine reports', () => {
+  const HOST = settings.telegramLinkPrefix.slice('https://'.length, -1);
+  type Case = { name: string; go: (url: string) => void };
+
+  describe.each([
+    { name: 'from the page', go: (url: string) => navigate(url) },
+    { name: 'in a tapped pop-up', go: (url: string) => openWindow(url, true, true) },
+  ] satisfies Case[])('$name', ({ go }) => {
+    it.each([
+      `https://${HOST}./s/other`,
+      `https://u@${HOST}/s/other`,
+      `https://u:p@${HOST}.:8443@${HOST}./s/other`,
+    ])("opens the operator's channel and loads nothing: %s", async (link) => {
+      render(<MyApp />);
+
+      go(link);
+      await settle();
+
+      expect(openURL.mock.calls).toEqual([[settings.channelAddress]]);
+      expect(pageLoads()).toEqual([settings.startPage]);
+    });
+  });
+
+  it('still loads in an inner frame, as an embedded post does', () => {
+    render(<MyApp />);
+
+    expect(navigate(`https://${HOST}./s/other?embed=1`, 'inner')).toBe(true);
+  });
+});
+
 describe('links that open a new window', () => {
   it('load in the same web view, every time they are tapped', () => {
     render(<MyApp />);

@@ -9,6 +9,7 @@
  *   url: string;                  // as the engine reports it
  *   from: Requester;              // the main frame, an inner frame navigating itself, a pop-up's address
  *   hasGesture?: boolean;         // the request's own user gesture; undefined: not reported
+ *   isRedirect?: boolean;         // the request is a server's redirect; undefined: not reported
  *   isUserGesture?: boolean;      // pop-ups: a user gesture opened the window; undefined: not reported
  *   locked: boolean;              // the native side waits for the answer (false: JavaScript loads it)
  *   sinceTouchMs: number | null;  // since the user's last touch on the page that no hand-off used
@@ -43,7 +44,7 @@
  */
 import { MAX_HAND_OFF_LENGTH } from '../platform/handOffLength';
 import { readIntentLink } from './intentLink';
-import { linkRules, routeAppLink, routeLink } from './linkRouter';
+import { linkRules, type LinkRules, routeAppLink, routeLink } from './linkRouter';
 
 export type Requester = 'page' | 'frame' | 'popup';
 
@@ -54,6 +55,8 @@ export type NavigationFacts = {
   readonly from: Requester;
   /** Whether the request itself carries a user gesture; undefined when the native side does not say. */
   readonly hasGesture?: boolean;
+  /** Whether the request is a redirect of an earlier one; undefined when the native side does not say. */
+  readonly isRedirect?: boolean;
   /** Pop-ups: whether a user gesture opened the window; undefined when the native side does not say. */
   readonly isUserGesture?: boolean;
   /** Whether the native side waits for the answer; without, JavaScript loads an allowed address. */
@@ -140,6 +143,7 @@ export type RefusalReason = keyof typeof REFUSALS;
 // The schemes Android's web view loads itself.
 const LOADABLE = /^(?:https?|about|data|blob):/i;
 const CLEARTEXT = /^http:/i;
+const HTTPS = 'https:';
 
 /** What the app does with the navigation `facts` describe, for a build with `settings`. */
 export function planNavigation(facts: NavigationFacts, settings: PlanSettings): NavigationPlan {
@@ -149,14 +153,23 @@ export function planNavigation(facts: NavigationFacts, settings: PlanSettings): 
   if (facts.from === 'popup' && !isAskedForPopUp(facts)) {
     return refuse('popUpWithoutTap');
   }
-  const plan = planPageNavigation(
-    facts.url,
-    facts,
-    linkRules(settings.telegramLinkPrefix),
-    settings,
-  );
-  return startsApp(plan) ? checkHandOff(plan, facts) : plan;
+  const plan = planPageNavigation(facts.url, facts, rulesFor(settings), settings);
+  return plan === LOAD_PAGE || !startsApp(plan) ? plan : checkHandOff(plan, facts);
 }
+
+// The rules depend on the settings alone, which stay the same for a build (and for an audit), so
+// they are made once, not for every navigation.
+let built: { readonly prefix: string; readonly rules: LinkRules } | null = null;
+
+function rulesFor({ telegramLinkPrefix }: PlanSettings): LinkRules {
+  if (built?.prefix !== telegramLinkPrefix) {
+    built = { prefix: telegramLinkPrefix, rules: linkRules(telegramLinkPrefix) };
+  }
+  return built.rules;
+}
+
+const LOAD_PAGE: NavigationPlan = { kind: 'load', in: 'page' };
+const LOAD_FRAME: NavigationPlan = { kind: 'load', in: 'frame' };
 
 /**
  * An inner frame's navigation (an advert, an embedded widget) is not the page's: it can neither
@@ -168,7 +181,7 @@ function planFrameNavigation(facts: NavigationFacts): NavigationPlan {
   if (!LOADABLE.test(facts.url) || !facts.locked) {
     return refuse('frame');
   }
-  return blocksCleartext(facts.url, facts) ? refuse('cleartext') : { kind: 'load', in: 'frame' };
+  return blocksCleartext(facts.url, facts) ? refuse('cleartext') : LOAD_FRAME;
 }
 
 /**
@@ -219,7 +232,7 @@ function touchedRecently(sinceTouchMs: number | null): boolean {
 function planPageNavigation(
   url: string,
   facts: NavigationFacts,
-  rules: ReturnType<typeof linkRules>,
+  rules: LinkRules,
   settings: PlanSettings,
 ): NavigationPlan {
   switch (routeLink(url, rules)) {
@@ -232,8 +245,12 @@ function planPageNavigation(
     case null:
       break;
   }
+  // Most addresses are the shop's own https pages: they need neither of the tests below.
+  if (url.startsWith(HTTPS)) {
+    return LOAD_PAGE;
+  }
   if (LOADABLE.test(url)) {
-    return blocksCleartext(url, facts) ? refuse('cleartext') : { kind: 'load', in: 'page' };
+    return blocksCleartext(url, facts) ? refuse('cleartext') : LOAD_PAGE;
   }
   // Before the intent reader goes through it: a link too long to hand off is refused whatever it is.
   if (!fitsHandOff(url)) {
@@ -259,7 +276,7 @@ function planPageNavigation(
 function planIntent(
   url: string,
   facts: NavigationFacts,
-  rules: ReturnType<typeof linkRules>,
+  rules: LinkRules,
   settings: PlanSettings,
 ): NavigationPlan {
   const intent = readIntentLink(url);
