@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isAppInUse, onReturnToApp } from '../platform/appState';
+import { isAppInUse, onLeaveApp, onReturnToApp } from '../platform/appState';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { type Notice, type NoticeHost, useNoticeHost } from '../platform/notices';
 import { parseUri, UriFormatError } from '../platform/uri';
@@ -63,6 +63,9 @@ export class _WebViewDemoState {
     controller.loadRequest(this.startPage);
     this.controller = controller;
     onReturnToApp(this.handleReturn);
+    // A tap no hand-off used ends as the user leaves: a script that fires as they come back (on
+    // `visibilitychange`, say) is not their tap.
+    onLeaveApp(() => this.activation.forget());
   }
 
   // A new web view that waited for the user replaces whatever the old one showed, error page included.
@@ -205,7 +208,13 @@ export function WebViewDemo() {
     <View style={styles.screen}>
       <TopBar title="Orvanta" />
       {/* Only listens: a responder here would take the page's taps away from it. */}
-      <View style={[styles.body, bodyInsets]} onTouchStart={state.activation.touch}>
+      <View
+        style={[styles.body, bodyInsets]}
+        onTouchStart={state.activation.touchStart}
+        onTouchMove={state.activation.touchMove}
+        onTouchEnd={state.activation.touchEnd}
+        onTouchCancel={state.activation.touchCancel}
+      >
         <WebViewWidget controller={state.controller} />
       </View>
     </View>

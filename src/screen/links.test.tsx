@@ -136,6 +136,31 @@ describe('links that open a new window', () => {
     expect(pageLoads()).toEqual([settings.startPage]);
   });
 
+  // A form posted into a new window: a post cannot be sent again, and nothing else may stand in.
+  it.each(['https://pay.example.com/confirm', 'upi://pay?pa=shop@okaxis&am=1', 'gpay://upi/pay'])(
+    'that a form posted into load nothing, open nothing and log one line: %s',
+    async (address) => {
+      render(<MyApp />);
+
+      openWindow(address, true, true, { method: 'POST' });
+      await settle();
+
+      expect(pageLoads()).toEqual([settings.startPage]);
+      expect(openURL).not.toHaveBeenCalled();
+      expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('form posted into a new window'));
+    },
+  );
+
+  it('load as before when their first request is a GET', () => {
+    render(<MyApp />);
+
+    openWindow('https://pay.example.com/checkout', true, true, { method: 'GET' });
+
+    expect(pageLoads()).toEqual([settings.startPage, 'https://pay.example.com/checkout']);
+  });
+
   it('that cannot be read as an address load nothing and log one line', () => {
     render(<MyApp />);
 

@@ -209,10 +209,26 @@ function checkHandOff(plan: NavigationPlan, facts: NavigationFacts): NavigationP
   if (touchedRecently(facts.sinceTouchMs) || facts.hasGesture === undefined) {
     return plan;
   }
-  if (facts.hasGesture === false || withinGestureOfLastHandOff(facts.sinceHandOffMs)) {
+  if (
+    facts.hasGesture === false ||
+    withinGestureOfLastHandOff(facts.sinceHandOffMs) ||
+    (facts.isRedirect === true && noTapSinceLastHandOff(facts))
+  ) {
     return refuse('noActivation');
   }
   return plan;
+}
+
+/**
+ * The engine flags every redirect of a tapped navigation with the tap's gesture, however late the
+ * server answers; after a hand-off with no tap since, such a redirect is that same tap again.
+ */
+function noTapSinceLastHandOff({ sinceTouchMs, sinceHandOffMs }: NavigationFacts): boolean {
+  return (
+    sinceHandOffMs !== undefined &&
+    sinceHandOffMs !== null &&
+    (sinceTouchMs === null || sinceTouchMs >= sinceHandOffMs)
+  );
 }
 
 function withinGestureOfLastHandOff(sinceHandOffMs: number | null | undefined): boolean {
