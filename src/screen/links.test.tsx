@@ -286,6 +286,32 @@ describe('the Google Pay notice', () => {
     expect(nativeWebView()).toBe(webView);
   });
 
+  // One notice, or the two the queue holds: the second shows once the first is done.
+  it.each([
+    { name: 'once', times: 1, showingAfter: [3_500] },
+    { name: 'a hundred times', times: 100, showingAfter: [3_500, 3_000] },
+  ])(
+    'raised $name while the user is away, waits for them and then shows',
+    ({ times, showingAfter }) => {
+      render(<MyApp />);
+
+      leaveApp();
+      for (let i = 0; i < times; i += 1) {
+        navigate('gpay://upi/pay');
+      }
+      advance(10_000);
+      expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+
+      returnToApp();
+      for (const step of showingAfter) {
+        advance(step);
+        expect(screen.getAllByText(GPAY_NOTICE)).toHaveLength(1);
+      }
+      advance(6_000);
+      expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+    },
+  );
+
   it('a hundred times in a burst, shows the same two', () => {
     render(<MyApp />);
 
