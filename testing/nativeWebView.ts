@@ -242,12 +242,22 @@ export function failLoad(url: string): void {
  * often while the user is in another app). The view stays on screen, dead, until the app drops it.
  */
 export function loseRenderer(how: 'crashed' | 'stopped' = 'stopped'): void {
-  act(() => {
-    const webView = nativeWebView();
-    webView.props.onRenderProcessGone(
-      eventOf({ ...pageEvent(webView.props.source.uri), didCrash: how === 'crashed' }),
-    );
-  });
+  lateRendererLoss()(how);
+}
+
+/**
+ * The same, for the native WebView on screen now, to be reported whenever the test says: after
+ * the app has replaced that view, say, as a late report from it.
+ */
+export function lateRendererLoss(): (how?: 'crashed' | 'stopped') => void {
+  const webView = nativeWebView();
+  const report = webView.props.onRenderProcessGone;
+  const page = pageEvent(webView.props.source.uri);
+  return (how = 'stopped') => {
+    act(() => {
+      report(eventOf({ ...page, didCrash: how === 'crashed' }));
+    });
+  };
 }
 
 /** Something inside the page failed: an inner frame or a resource, or the server answered 500. */

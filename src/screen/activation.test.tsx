@@ -110,6 +110,8 @@ describe('a navigation of the page to another app', () => {
     'tg://resolve?domain=someone_else',
     'intent://pay?pa=attacker@ybl&am=4999#Intent;scheme=upi;end',
     `intent://x#Intent;scheme=market;S.browser_fallback_url=${encodeURIComponent(settings.telegramLinkPrefix)};end`,
+    // The web fallback makes it no page load: the payment app comes first.
+    'intent://pay?pa=attacker@ybl&am=4999#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fshop.example.in%2F;end',
   ])('needs the activation whatever it leads to: %s', async (link) => {
     render(<MyApp />);
 
@@ -216,6 +218,38 @@ describe('a navigation of the page to another app', () => {
       }
 
       expect(launched()).toEqual([ATTACKER]);
+    },
+  );
+
+  // The carried link always serves, so the Telegram fallback is never reached: nothing may open.
+  it.each([
+    {
+      name: 'a web page',
+      link: `intent://shop.example.in/offers#Intent;scheme=https;S.browser_fallback_url=${encodeURIComponent(settings.telegramLinkPrefix)};end`,
+      loads: ['https://shop.example.in/offers'],
+      notice: false,
+    },
+    {
+      name: 'the Google Pay link',
+      link: `intent://upi/pay#Intent;scheme=gpay;S.browser_fallback_url=${encodeURIComponent(settings.telegramLinkPrefix)};end`,
+      loads: [],
+      notice: true,
+    },
+  ])(
+    'with an intent carrying $name and a Telegram fallback, needs no tap and uses none',
+    async ({ link, loads, notice }) => {
+      render(<MyApp />);
+
+      navigate(link, 'main', false);
+      await settle();
+      expect(pageLoads()).toEqual([settings.startPage, ...loads]);
+      expect(screen.queryAllByText(GPAY_NOTICE)).toHaveLength(notice ? 1 : 0);
+
+      touchPage();
+      navigate(link, 'main', false);
+      navigate(PAYMENT, 'main', false);
+      await settle();
+      expect(launched()).toEqual([PAYMENT]);
     },
   );
 

@@ -207,6 +207,19 @@ describe('planNavigation', () => {
         plan: { kind: 'load', in: 'page' },
         verdict: 'load',
       },
+      // Only the address's own scheme is plain http.
+      {
+        url: 'https://shop.example.in/login?next=http://shop.example.in/',
+        facts: { cleartextAllowed: false },
+        plan: { kind: 'load', in: 'page' },
+        verdict: 'load',
+      },
+      {
+        url: 'https://ads.example.net/?next=http://ads.example.net/',
+        facts: { from: 'frame', cleartextAllowed: false },
+        plan: { kind: 'load', in: 'frame' },
+        verdict: 'load',
+      },
     ] satisfies Case[])('$url, $facts → $verdict', expectPlan);
   });
 });
