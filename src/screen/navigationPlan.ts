@@ -12,7 +12,7 @@
  *   isRedirect?: boolean;         // the request is a server's redirect; undefined: not reported
  *   isUserGesture?: boolean;      // pop-ups: a user gesture opened the window; undefined: not reported
  *   locked: boolean;              // the native side waits for the answer (false: JavaScript loads it)
- *   sinceTouchMs: number | null;  // since the user's last touch on the page that no hand-off used
+ *   sinceTouchMs: number | null;  // since the user's last tap on the page that no hand-off used
  *   sinceHandOffMs?: number | null; // since the latest hand-off started; null or unset: none
  *   appInUse: boolean;            // the app is in the foreground
  *   cleartextAllowed?: boolean;   // false: `http:` pages do not load (release); unset: the web view decides
@@ -61,7 +61,10 @@ export type NavigationFacts = {
   readonly isUserGesture?: boolean;
   /** Whether the native side waits for the answer; without, JavaScript loads an allowed address. */
   readonly locked: boolean;
-  /** Milliseconds since the user's last touch on the page that no hand-off has used; null: none. */
+  /**
+   * Milliseconds since the user's last tap on the page that no hand-off has used, and that the
+   * user has not left the app since; null: none.
+   */
   readonly sinceTouchMs: number | null;
   /** Milliseconds since the latest hand-off started; null or unset when there has been none. */
   readonly sinceHandOffMs?: number | null;
@@ -96,7 +99,7 @@ export type NavigationPlan =
 
 export type Verdict = 'load' | 'payment' | 'channel' | 'notice' | 'system' | 'refused';
 
-/** How long a touch on the page lets it open another app: Chrome's navigation-chain timeout. */
+/** How long a tap on the page lets it open another app: Chrome's navigation-chain timeout. */
 export const ACTIVATION_MS = 15_000;
 
 /**
