@@ -179,6 +179,10 @@ describe('a link the web view cannot load keeps the page and', () => {
       link: `intent://user@${TELEGRAM_HOST}/s/x#Intent;scheme=https;${fallback('https://shop.example.in/')};end`,
       loaded: 'https://shop.example.in/',
     },
+    {
+      link: `intent://x#Intent;scheme=market;${fallback(`https://user@${TELEGRAM_HOST}./s/other`)};end`,
+      logged: /Refused an intent link/,
+    },
     // Plain http, carried or as the fallback, loads like https.
     {
       link: 'intent://shop.example.in/offers#Intent;scheme=http;end',
