@@ -47,8 +47,8 @@ export function telegramAddressTest(prefix: string): AddressTest {
 }
 
 /**
- * A scheme that starts with a letter other than "h", or is plain `http`, is no https. (The parser
- * drops spaces before the scheme and tabs inside it, so those are left to it.)
+ * A scheme that starts with a letter other than "h", or is plain `http`, is no https; any other
+ * start ("HTTPS:", "https:" and one slash or a "\") is left to the parser.
  */
 function cannotBeHttps(url: string): boolean {
   const first = url.charCodeAt(0) | CASE_BIT;
