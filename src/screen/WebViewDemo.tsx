@@ -63,9 +63,7 @@ export class _WebViewDemoState {
     controller.loadRequest(this.startPage);
     this.controller = controller;
     onReturnToApp(this.handleReturn);
-    // A tap no hand-off used ends as the user leaves: a script that fires as they come back (on
-    // `visibilitychange`, say) is not their tap.
-    onLeaveApp(() => this.activation.forget());
+    onLeaveApp(() => this.activation.leave());
   }
 
   // A new web view that waited for the user replaces whatever the old one showed, error page included.
@@ -97,6 +95,7 @@ export class _WebViewDemoState {
         ...request,
         sinceTouchMs: this.activation.sinceTouch(),
         sinceHandOffMs: this.activation.sinceHandOff(),
+        sinceLeftTapMs: this.activation.sinceLeftTap(),
         appInUse: isAppInUse(),
       },
       settings,

@@ -359,22 +359,36 @@ describe('what counts as a tap on the page', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('has not touched the page'));
   });
 
-  it('ends, unused, when the user leaves the app: a script on their return opens nothing', async () => {
-    render(<MyApp />);
+  type AwayCase = { name: string; away: number; hasGesture: Gesture; opens: boolean };
 
-    touchPage();
-    leaveApp();
-    wait(5 * SECOND);
-    returnToApp();
-    navigate(ATTACKER, 'main', false);
-    await settle();
+  // A script that fires as the user comes back (on `visibilitychange`): the engine still marks it
+  // with the tap's gesture if the user was back within the tap's five seconds.
+  it.each([
+    { name: 'five seconds away, no gesture', away: 5 * SECOND, hasGesture: false, opens: false },
+    { name: 'a second away, with the gesture', away: SECOND, hasGesture: true, opens: false },
+    // A key press of the user's own, once the engine no longer counts the tap.
+    { name: 'six seconds away, with a gesture', away: 6 * SECOND, hasGesture: true, opens: true },
+  ] satisfies AwayCase[])(
+    'ends, unused, when the user leaves the app, $name: opens: $opens',
+    async ({ away, hasGesture, opens }) => {
+      render(<MyApp />);
 
-    expect(launched()).toEqual([]);
-    touchPage();
-    navigate(ATTACKER, 'main', false);
-    await settle();
-    expect(launched()).toEqual([ATTACKER]);
-  });
+      touchPage();
+      leaveApp();
+      wait(away);
+      returnToApp();
+      navigate(ATTACKER, 'main', hasGesture);
+      await settle();
+
+      expect(launched()).toEqual(opens ? [ATTACKER] : []);
+      // The user's next tap works as ever.
+      backFromOtherApp();
+      touchPage();
+      navigate(PAYMENT, 'main', false);
+      await settle();
+      expect(launched()).toEqual(opens ? [ATTACKER, PAYMENT] : [PAYMENT]);
+    },
+  );
 });
 
 describe('a redirect that carries the gesture of a tap', () => {

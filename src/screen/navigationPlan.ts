@@ -14,6 +14,7 @@
  *   locked: boolean;              // the native side waits for the answer (false: JavaScript loads it)
  *   sinceTouchMs: number | null;  // since the user's last tap on the page that no hand-off used
  *   sinceHandOffMs?: number | null; // since the latest hand-off started; null or unset: none
+ *   sinceLeftTapMs?: number | null; // since the latest tap that ended unused as the user left
  *   appInUse: boolean;            // the app is in the foreground
  *   cleartextAllowed?: boolean;   // false: `http:` pages do not load (release); unset: the web view decides
  * };
@@ -68,6 +69,8 @@ export type NavigationFacts = {
   readonly sinceTouchMs: number | null;
   /** Milliseconds since the latest hand-off started; null or unset when there has been none. */
   readonly sinceHandOffMs?: number | null;
+  /** Milliseconds since the latest tap that ended unused as the user left the app; null or unset: none. */
+  readonly sinceLeftTapMs?: number | null;
   /** Whether the app is in the foreground. */
   readonly appInUse: boolean;
   /** False: `http:` pages do not load, as in a release build. Unset: the web view decides itself. */
@@ -105,7 +108,7 @@ export const ACTIVATION_MS = 15_000;
 /**
  * How long the engine counts one tap as the user's gesture: every navigation a script starts in
  * that time reports `hasGesture`, timers and loops included. So within it, a gesture without a new
- * touch is the same tap again and opens no second app.
+ * tap is the same tap again: it opens no second app, and none after the user left the app.
  */
 export const GESTURE_LIFESPAN_MS = 5_000;
 
@@ -214,7 +217,8 @@ function checkHandOff(plan: NavigationPlan, facts: NavigationFacts): NavigationP
   }
   if (
     facts.hasGesture === false ||
-    withinGestureOfLastHandOff(facts.sinceHandOffMs) ||
+    withinGestureOf(facts.sinceHandOffMs) ||
+    withinGestureOf(facts.sinceLeftTapMs) ||
     (facts.isRedirect === true && noTapSinceLastHandOff(facts))
   ) {
     return refuse('noActivation');
@@ -234,13 +238,9 @@ function noTapSinceLastHandOff({ sinceTouchMs, sinceHandOffMs }: NavigationFacts
   );
 }
 
-function withinGestureOfLastHandOff(sinceHandOffMs: number | null | undefined): boolean {
-  return (
-    sinceHandOffMs !== undefined &&
-    sinceHandOffMs !== null &&
-    sinceHandOffMs >= 0 &&
-    sinceHandOffMs < GESTURE_LIFESPAN_MS
-  );
+/** Whether the engine may still count a tap `sinceMs` ago (a hand-off's, or one left unused) as a gesture. */
+function withinGestureOf(sinceMs: number | null | undefined): boolean {
+  return sinceMs !== undefined && sinceMs !== null && sinceMs >= 0 && sinceMs < GESTURE_LIFESPAN_MS;
 }
 
 function touchedRecently(sinceTouchMs: number | null): boolean {

@@ -30,6 +30,8 @@ export class UserActivation {
   private handedOffAt: number | null = null;
   // Where the finger of a touch that may still be a tap went down; null when it cannot be one.
   private press: Press | null = null;
+  // The latest tap that ended unused as the user left the app; null when there is none.
+  private leftTapAt: number | null = null;
 
   /** For `onTouchStart`: the first finger down may become a tap; a second one makes it a pinch. */
   readonly touchStart = ({ nativeEvent }: TouchReport): void => {
@@ -74,13 +76,27 @@ export class UserActivation {
     this.handedOffAt = Date.now();
   }
 
-  /**
-   * An earlier tap counts no more: the page was brought back by the app, not reached by the user,
-   * or the user left the app (a script that fires as they come back is not their tap).
-   */
+  /** Milliseconds since the latest tap that ended unused as the user left; null when none did. */
+  sinceLeftTap(): number | null {
+    return this.leftTapAt === null ? null : Date.now() - this.leftTapAt;
+  }
+
+  /** An earlier tap counts no more: the page was brought back by the app, not reached by the user. */
   forget(): void {
     this.touchedAt = null;
     this.press = null;
+  }
+
+  /**
+   * The user left the app: a tap no hand-off used ends, as a script that fires when they come
+   * back (on `visibilitychange`, say) is not theirs. The engine may still mark that script's
+   * navigation with the tap's gesture for a few seconds, so when the tap was is kept.
+   */
+  leave(): void {
+    if (this.touchedAt !== null) {
+      this.leftTapAt = this.touchedAt;
+    }
+    this.forget();
   }
 }
 
