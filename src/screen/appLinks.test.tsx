@@ -307,6 +307,9 @@ describe('a link the web view cannot load keeps the page and', () => {
       },
       { link: 'intent://pay?pa=shop@okaxis#Intent;scheme=upi', logged: /malformed/ },
       { link: 'intent://pay?pa=shop@okaxis', logged: /malformed/ },
+      // Fields read, but no "end": cut short. And "#intent;" is not Android's "#Intent;".
+      { link: 'intent://pay?pa=attacker@ybl#Intent;scheme=upi;S.x=y', logged: /malformed/ },
+      { link: 'intent://pay?pa=attacker@ybl#intent;scheme=upi;end', logged: /malformed/ },
       { link: 'intent:#Intent;action=android.intent.action.CALL;end', logged: /malformed/ },
       { link: 'intent://pay#Intent;scheme=up i;end', logged: /malformed/ },
       // Android reads "intent:" without "//" too, and `upi:pay?…` is no payment link.
