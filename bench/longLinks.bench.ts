@@ -46,6 +46,8 @@ const LONGEST_WEB_INTENT = `intent://shop.example.com/${'a'.repeat(MAX_HAND_OFF_
 const HUGE_DATA_PAGE = `data:text/html,${'< '.repeat(MB)}`;
 const HUGE_PAGE = `https://shop.example.com/?q=${'%3C'.repeat((2 * MB) / 3)}`;
 const HUGE_HOST_PAGE = `data://${'%'.repeat(2 * MB)}`;
+// Read as far as its host by the Telegram check: plain characters all the way.
+const HUGE_HOST_HTTPS_PAGE = `https://${'a'.repeat(2 * MB)}/`;
 
 const SETTINGS = {
   telegramLinkPrefix: SETTING_DEFAULTS.EXPO_PUBLIC_TELEGRAM_LINK_PREFIX,
@@ -105,7 +107,10 @@ const CASES: readonly (readonly [string, () => unknown])[] = [
   ['decision: 2 MB payment link', () => routeLink(HUGE_PAYMENT, LINK_RULES)],
   ['decision: 2 MB intent', () => routeLink(HUGE_INTENT, LINK_RULES) ?? routeAppLink(HUGE_INTENT)],
   ['action: 2 MB link refused by length', () => fitsHandOff(HUGE_PAYMENT)],
+  ['plan: a shop page address', () => plan('https://shop.example.com/products/42?ref=home')],
+  ['plan: Telegram behind a user name (parsed)', () => plan('https://u@t.me./s/other')],
   ['plan: 2 MB page address', () => plan(HUGE_PAGE)],
+  ['plan: page whose host is 2 MB', () => plan(HUGE_HOST_HTTPS_PAGE)],
   ['plan: 2 MB data: pop-up', () => plan(HUGE_DATA_PAGE, 'popup')],
   ['plan: 2 MB intent', () => plan(HUGE_INTENT)],
   ['plan: intent at the limit', () => plan(INTENT_AT_LIMIT)],

@@ -47,9 +47,13 @@ export type Frame = 'main' | 'inner' | 'unreported';
  */
 export type Gesture = boolean | undefined;
 
-function navigationEvent(url: string, frame: Frame, hasGesture: Gesture) {
+/** Whether the request is a server's redirect (Android's `isRedirect()`); `undefined` sends no flag. */
+export type Redirect = boolean | undefined;
+
+function navigationEvent(url: string, frame: Frame, hasGesture: Gesture, isRedirect: Redirect) {
   const event = frame === 'unreported' ? { url } : { url, isTopFrame: frame === 'main' };
-  return hasGesture === undefined ? event : { ...event, hasGesture };
+  const gesture = hasGesture === undefined ? event : { ...event, hasGesture };
+  return isRedirect === undefined ? gesture : { ...gesture, isRedirect };
 }
 
 /**
@@ -57,11 +61,16 @@ function navigationEvent(url: string, frame: Frame, hasGesture: Gesture) {
  * waits on a lock until the app answers through the native module. Returns that answer: true to
  * load the address.
  */
-export function navigate(url: string, frame: Frame = 'main', hasGesture?: Gesture): boolean {
+export function navigate(
+  url: string,
+  frame: Frame = 'main',
+  hasGesture?: Gesture,
+  isRedirect?: Redirect,
+): boolean {
   const lockIdentifier = (lastLock += 1);
   act(() => {
     nativeWebView().props.onShouldStartLoadWithRequest({
-      nativeEvent: { ...navigationEvent(url, frame, hasGesture), lockIdentifier },
+      nativeEvent: { ...navigationEvent(url, frame, hasGesture, isRedirect), lockIdentifier },
     });
   });
   const answer: jest.Mock = NativeModules.RNCWebViewModule.shouldStartLoadWithLockIdentifier;
@@ -80,10 +89,11 @@ export function navigateWithoutLock(
   url: string,
   frame: Frame = 'main',
   hasGesture?: Gesture,
+  isRedirect?: Redirect,
 ): void {
   act(() => {
     nativeWebView().props.onShouldStartLoadWithRequest({
-      nativeEvent: navigationEvent(url, frame, hasGesture),
+      nativeEvent: navigationEvent(url, frame, hasGesture, isRedirect),
     });
   });
 }
@@ -92,23 +102,81 @@ export function navigateWithoutLock(
  * The page opens a link in a new window (target="_blank" or window.open), or sends a window it
  * opened to its first address: `tapped` says whether the user's tap opened the window, `hasGesture`
  * whether the address itself came with one (a script's later `w.location = …` does not); each
- * `undefined` sends no flag.
+ * `undefined` sends no flag. `firstRequest` is what the patch reports of the window's first
+ * request: whether it was a redirect, and its HTTP method ("POST" for a form posted into it).
  */
 export function openWindow(
   targetUrl: string,
   tapped: boolean | undefined = true,
   hasGesture?: Gesture,
+  firstRequest: { readonly isRedirect?: boolean; readonly method?: string } = {},
 ): void {
   const window = tapped === undefined ? { targetUrl } : { targetUrl, isUserGesture: tapped };
-  const nativeEvent = hasGesture === undefined ? window : { ...window, hasGesture };
+  const nativeEvent = {
+    ...(hasGesture === undefined ? window : { ...window, hasGesture }),
+    ...firstRequest,
+  };
   act(() => {
     nativeWebView().props.onOpenWindow({ nativeEvent });
   });
 }
 
-/** The user touches the page: a tap, or the start of a scroll. */
+// What React Native hands the views under a finger: where it is (in dp) and the fingers still down.
+type Finger = { readonly x: number; readonly y: number };
+// The fingers on each native web view: a test's new render (or a new view) starts with none.
+const fingersOn = new WeakMap<ReactTestInstance, Finger[]>();
+
+function fingersNow(): Finger[] {
+  return fingersOn.get(nativeWebView()) ?? [];
+}
+
+function touchEvent(name: string, at: Finger, fingers: Finger[]): void {
+  const webView = nativeWebView();
+  fingersOn.set(webView, fingers);
+  fireEvent(webView, name, {
+    nativeEvent: {
+      pageX: at.x,
+      pageY: at.y,
+      touches: fingers.map(({ x, y }) => ({ pageX: x, pageY: y })),
+    },
+  });
+}
+
+/** A finger goes down on the page, at (`x`, `y`) in dp; another one already down makes it two. */
+export function fingerDown(x = 180, y = 400): void {
+  touchEvent('touchStart', { x, y }, [...fingersNow(), { x, y }]);
+}
+
+/** The last finger down moves to (`x`, `y`). */
+export function moveFinger(x: number, y: number): void {
+  touchEvent('touchMove', { x, y }, [...fingersNow().slice(0, -1), { x, y }]);
+}
+
+/** The last finger down comes up where it is. */
+export function fingerUp(): void {
+  const fingers = fingersNow();
+  touchEvent('touchEnd', fingers[fingers.length - 1] ?? { x: 0, y: 0 }, fingers.slice(0, -1));
+}
+
+/** Android takes the touch away from the page (to a system gesture, say): every finger is gone. */
+export function cancelTouch(): void {
+  const fingers = fingersNow();
+  touchEvent('touchCancel', fingers[fingers.length - 1] ?? { x: 0, y: 0 }, []);
+}
+
+/** The user taps the page: a finger down and up again in the same place. */
 export function touchPage(): void {
-  fireEvent(nativeWebView(), 'touchStart', { nativeEvent: { touches: [] } });
+  fingerDown();
+  fingerUp();
+}
+
+/** The user drags a finger `dy` dp up the page in steps of 4 dp, then lifts it: a scroll, or a fling. */
+export function scrollPage(dy = 200): void {
+  fingerDown(180, 600);
+  for (let moved = 4; moved <= dy; moved += 4) {
+    moveFinger(180, 600 - moved);
+  }
+  fingerUp();
 }
 
 /** Lets the hand-offs that the app started run to their end. */
@@ -174,12 +242,22 @@ export function failLoad(url: string): void {
  * often while the user is in another app). The view stays on screen, dead, until the app drops it.
  */
 export function loseRenderer(how: 'crashed' | 'stopped' = 'stopped'): void {
-  act(() => {
-    const webView = nativeWebView();
-    webView.props.onRenderProcessGone(
-      eventOf({ ...pageEvent(webView.props.source.uri), didCrash: how === 'crashed' }),
-    );
-  });
+  lateRendererLoss()(how);
+}
+
+/**
+ * The same, for the native WebView on screen now, to be reported whenever the test says: after
+ * the app has replaced that view, say, as a late report from it.
+ */
+export function lateRendererLoss(): (how?: 'crashed' | 'stopped') => void {
+  const webView = nativeWebView();
+  const report = webView.props.onRenderProcessGone;
+  const page = pageEvent(webView.props.source.uri);
+  return (how = 'stopped') => {
+    act(() => {
+      report(eventOf({ ...page, didCrash: how === 'crashed' }));
+    });
+  };
 }
 
 /** Something inside the page failed: an inner frame or a resource, or the server answered 500. */

@@ -22,3 +22,13 @@ export function onReturnToApp(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Calls `listener` each time the user leaves the app for another, or for the launcher. */
+export function onLeaveApp(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'background') {
+      listener();
+    }
+  });
+  return () => subscription.remove();
+}

@@ -23,6 +23,8 @@ export type NavigationRequest = {
   readonly from: 'page' | 'frame' | 'popup';
   /** Whether the request carries a user gesture; undefined when the native side does not say. */
   readonly hasGesture?: boolean;
+  /** Whether the request is a server's redirect; undefined when the native side does not say. */
+  readonly isRedirect?: boolean;
   /** Pop-ups: whether a user gesture opened the window; undefined when the native side does not say. */
   readonly isUserGesture?: boolean;
   /** Whether the native side waits for the answer; without, an allowed page address is loaded here. */
@@ -271,11 +273,12 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   const delegate = config.navigationDelegate;
   const viewKey = config.view.key;
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url, isTopFrame, hasGesture, lockIdentifier }: OfferedNavigation) =>
+    ({ url, isTopFrame, hasGesture, isRedirect, lockIdentifier }: OfferedNavigation) =>
       decide(delegate, {
         url,
         from: isTopFrame === false ? 'frame' : 'page',
         hasGesture,
+        isRedirect,
         locked: lockIdentifier !== undefined,
       }),
     [delegate],
@@ -284,12 +287,20 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
   // here instead. They go through the same delegate and, when allowed, load in this same web view:
   // the app has no second window, and nothing may leave the app unasked.
   const onOpenWindow = useCallback(
-    ({ nativeEvent: { targetUrl, isUserGesture, hasGesture } }: OpenWindowEvent) => {
+    ({ nativeEvent }: OpenWindowEvent) => {
+      const { targetUrl, isUserGesture, hasGesture, isRedirect, method } = nativeEvent;
+      // A form posted into a new window: the app can only load an address with a GET, and sending
+      // the post again (a payment, say) is not its to do. Nothing loads and nothing opens.
+      if (method !== undefined && method.toUpperCase() !== 'GET') {
+        logError(`Ignored a form posted into a new window (${method}): ${quote(targetUrl)}`);
+        return;
+      }
       const request: NavigationRequest = {
         url: targetUrl,
         from: 'popup',
         isUserGesture,
         hasGesture,
+        isRedirect,
         locked: false,
       };
       if (!decide(delegate, request)) {
@@ -396,7 +407,8 @@ const NativeWebViewHost = (({ ref, attach, ...props }: HostProps) => {
 /**
  * A navigation as the native side offers it. `isTopFrame` is false for an inner frame's own
  * navigation; `hasGesture` is Android's `WebResourceRequest.hasGesture()` (false for the overload
- * that gives only the address); `lockIdentifier` is there when the native side waits for the answer
+ * that gives only the address); `isRedirect` is `WebResourceRequest.isRedirect()` (false for that
+ * overload too); `lockIdentifier` is there when the native side waits for the answer
  * itself, and missing when it leaves the load to JavaScript (the library then loads an allowed
  * address in the main frame).
  */
@@ -404,6 +416,7 @@ type OfferedNavigation = {
   readonly url: string;
   readonly isTopFrame?: boolean;
   readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
   readonly lockIdentifier?: number;
 };
 
@@ -412,6 +425,10 @@ type OpenWindowEvent = {
     readonly targetUrl: string;
     readonly isUserGesture?: boolean;
     readonly hasGesture?: boolean;
+    /** Whether the window's first request was a redirect. */
+    readonly isRedirect?: boolean;
+    /** The first request's HTTP method ("GET", or "POST" for a form posted into the window). */
+    readonly method?: string;
   };
 };
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isAppInUse, onReturnToApp } from '../platform/appState';
+import { isAppInUse, onLeaveApp, onReturnToApp } from '../platform/appState';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { type Notice, type NoticeHost, useNoticeHost } from '../platform/notices';
 import { parseUri, UriFormatError } from '../platform/uri';
@@ -63,6 +63,7 @@ export class _WebViewDemoState {
     controller.loadRequest(this.startPage);
     this.controller = controller;
     onReturnToApp(this.handleReturn);
+    onLeaveApp(() => this.activation.leave());
   }
 
   // A new web view that waited for the user replaces whatever the old one showed, error page included.
@@ -94,6 +95,7 @@ export class _WebViewDemoState {
         ...request,
         sinceTouchMs: this.activation.sinceTouch(),
         sinceHandOffMs: this.activation.sinceHandOff(),
+        sinceLeftTapMs: this.activation.sinceLeftTap(),
         appInUse: isAppInUse(),
       },
       settings,
@@ -205,7 +207,13 @@ export function WebViewDemo() {
     <View style={styles.screen}>
       <TopBar title="Orvanta" />
       {/* Only listens: a responder here would take the page's taps away from it. */}
-      <View style={[styles.body, bodyInsets]} onTouchStart={state.activation.touch}>
+      <View
+        style={[styles.body, bodyInsets]}
+        onTouchStart={state.activation.touchStart}
+        onTouchMove={state.activation.touchMove}
+        onTouchEnd={state.activation.touchEnd}
+        onTouchCancel={state.activation.touchCancel}
+      >
         <WebViewWidget controller={state.controller} />
       </View>
     </View>

@@ -3,14 +3,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import { leaveApp, returnToApp } from '../../testing/appState';
 import { GPAY_NOTICE, openURL, setUpHandOffs } from '../../testing/handOffs';
 import {
+  cancelTouch,
+  fingerDown,
+  fingerUp,
   finishLoad,
   type Gesture,
+  moveFinger,
   loseRenderer,
   nativeWebView,
   navigate,
   navigateWithoutLock,
   openWindow,
   pageLoads,
+  scrollPage,
   settle,
   touchPage,
 } from '../../testing/nativeWebView';
@@ -105,6 +110,8 @@ describe('a navigation of the page to another app', () => {
     'tg://resolve?domain=someone_else',
     'intent://pay?pa=attacker@ybl&am=4999#Intent;scheme=upi;end',
     `intent://x#Intent;scheme=market;S.browser_fallback_url=${encodeURIComponent(settings.telegramLinkPrefix)};end`,
+    // The web fallback makes it no page load: the payment app comes first.
+    'intent://pay?pa=attacker@ybl&am=4999#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fshop.example.in%2F;end',
   ])('needs the activation whatever it leads to: %s', async (link) => {
     render(<MyApp />);
 
@@ -214,6 +221,38 @@ describe('a navigation of the page to another app', () => {
     },
   );
 
+  // The carried link always serves, so the Telegram fallback is never reached: nothing may open.
+  it.each([
+    {
+      name: 'a web page',
+      link: `intent://shop.example.in/offers#Intent;scheme=https;S.browser_fallback_url=${encodeURIComponent(settings.telegramLinkPrefix)};end`,
+      loads: ['https://shop.example.in/offers'],
+      notice: false,
+    },
+    {
+      name: 'the Google Pay link',
+      link: `intent://upi/pay#Intent;scheme=gpay;S.browser_fallback_url=${encodeURIComponent(settings.telegramLinkPrefix)};end`,
+      loads: [],
+      notice: true,
+    },
+  ])(
+    'with an intent carrying $name and a Telegram fallback, needs no tap and uses none',
+    async ({ link, loads, notice }) => {
+      render(<MyApp />);
+
+      navigate(link, 'main', false);
+      await settle();
+      expect(pageLoads()).toEqual([settings.startPage, ...loads]);
+      expect(screen.queryAllByText(GPAY_NOTICE)).toHaveLength(notice ? 1 : 0);
+
+      touchPage();
+      navigate(link, 'main', false);
+      navigate(PAYMENT, 'main', false);
+      await settle();
+      expect(launched()).toEqual([PAYMENT]);
+    },
+  );
+
   it('does not hold back what loads in the web view, or the Google Pay notice', async () => {
     render(<MyApp />);
 
@@ -224,6 +263,186 @@ describe('a navigation of the page to another app', () => {
     expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
     expect(launched()).toEqual([]);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('what counts as a tap on the page', () => {
+  type Case = { name: string; touch: () => void; opens: boolean };
+
+  // Chrome's rule: the finger comes up where it went down (within Android's 8 dp touch slop).
+  it.each([
+    { name: 'a tap', touch: touchPage, opens: true },
+    {
+      name: 'a tap whose finger wandered 8 dp',
+      touch: () => {
+        fingerDown(100, 100);
+        moveFinger(100, 108);
+        fingerUp();
+      },
+      opens: true,
+    },
+    { name: 'a scroll', touch: () => scrollPage(), opens: false },
+    {
+      name: 'three swipes',
+      touch: () => {
+        scrollPage();
+        scrollPage();
+        scrollPage();
+      },
+      opens: false,
+    },
+    {
+      name: 'a fling, reported as one long move',
+      touch: () => {
+        fingerDown(180, 700);
+        moveFinger(180, 200);
+        fingerUp();
+      },
+      opens: false,
+    },
+    {
+      name: 'a drag just past 8 dp and back',
+      touch: () => {
+        fingerDown(100, 100);
+        moveFinger(100, 109);
+        moveFinger(100, 100);
+        fingerUp();
+      },
+      opens: false,
+    },
+    { name: 'a finger still down', touch: () => fingerDown(), opens: false },
+    {
+      name: 'a touch Android cancelled',
+      touch: () => {
+        fingerDown();
+        cancelTouch();
+      },
+      opens: false,
+    },
+    {
+      name: 'a pinch to zoom',
+      touch: () => {
+        fingerDown(120, 400);
+        fingerDown(240, 400);
+        fingerUp();
+        fingerUp();
+      },
+      opens: false,
+    },
+    {
+      name: 'a scroll, then a tap',
+      touch: () => {
+        scrollPage();
+        touchPage();
+      },
+      opens: true,
+    },
+  ] satisfies Case[])('$name, then a timer: opens: $opens', async ({ touch, opens }) => {
+    render(<MyApp />);
+
+    touch();
+    wait(3 * SECOND);
+    navigate(ATTACKER, 'main', false);
+    await settle();
+
+    expect(launched()).toEqual(opens ? [ATTACKER] : []);
+  });
+
+  it('gives nothing to a page that navigates from its own touchstart, as a scroll begins', async () => {
+    render(<MyApp />);
+
+    fingerDown();
+    navigate(ATTACKER, 'main', false);
+    await settle();
+
+    expect(launched()).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('has not touched the page'));
+  });
+
+  type AwayCase = { name: string; away: number; hasGesture: Gesture; opens: boolean };
+
+  // A script that fires as the user comes back (on `visibilitychange`): the engine still marks it
+  // with the tap's gesture if the user was back within the tap's five seconds.
+  it.each([
+    { name: 'five seconds away, no gesture', away: 5 * SECOND, hasGesture: false, opens: false },
+    { name: 'a second away, with the gesture', away: SECOND, hasGesture: true, opens: false },
+    // A key press of the user's own, once the engine no longer counts the tap.
+    { name: 'six seconds away, with a gesture', away: 6 * SECOND, hasGesture: true, opens: true },
+  ] satisfies AwayCase[])(
+    'ends, unused, when the user leaves the app, $name: opens: $opens',
+    async ({ away, hasGesture, opens }) => {
+      render(<MyApp />);
+
+      touchPage();
+      leaveApp();
+      wait(away);
+      returnToApp();
+      navigate(ATTACKER, 'main', hasGesture);
+      await settle();
+
+      expect(launched()).toEqual(opens ? [ATTACKER] : []);
+      // The user's next tap works as ever.
+      backFromOtherApp();
+      touchPage();
+      navigate(PAYMENT, 'main', false);
+      await settle();
+      expect(launched()).toEqual(opens ? [ATTACKER, PAYMENT] : [PAYMENT]);
+    },
+  );
+});
+
+describe('a redirect that carries the gesture of a tap', () => {
+  type Case = { name: string; tapAgain: boolean; isRedirect: boolean; opens: boolean };
+
+  // A server that answers the tapped request late, with a redirect to `upi:`: the engine flags it
+  // with the tap's gesture, long after the tap opened its app.
+  it.each([
+    {
+      name: 'after the hand-off, with no new tap',
+      tapAgain: false,
+      isRedirect: true,
+      opens: false,
+    },
+    { name: 'after a new tap', tapAgain: true, isRedirect: true, opens: true },
+    // A keyboard's or a screen reader's own click: a gesture, no touch, no redirect.
+    { name: 'no redirect: a gesture of its own', tapAgain: false, isRedirect: false, opens: true },
+  ] satisfies Case[])(
+    '5.1 s after a hand-off, $name: opens: $opens',
+    async ({ tapAgain, isRedirect, opens }) => {
+      render(<MyApp />);
+
+      touchPage();
+      navigate('tel:+911234567890', 'main', true);
+      await settle();
+      backFromOtherApp();
+      wait(5_100);
+      if (tapAgain) {
+        touchPage();
+      }
+      navigate(ATTACKER, 'main', true, isRedirect);
+      await settle();
+
+      expect(launched()).toEqual(opens ? ['tel:+911234567890', ATTACKER] : ['tel:+911234567890']);
+    },
+  );
+
+  it.each([
+    { name: 'the page', go: () => navigate(ATTACKER, 'main', true, true) },
+    { name: 'a pop-up', go: () => openWindow(ATTACKER, true, true, { isRedirect: true }) },
+    { name: 'the page, with no lock', go: () => navigateWithoutLock(ATTACKER, 'main', true, true) },
+  ])('opens the first app of the tap, a second after it, in $name', async ({ go }) => {
+    render(<MyApp />);
+
+    touchPage();
+    wait(SECOND);
+    go();
+    await settle();
+    backFromOtherApp();
+    wait(8 * SECOND);
+    go();
+    await settle();
+
+    expect(launched()).toEqual([ATTACKER]);
   });
 });
 

@@ -154,6 +154,10 @@ describe('a link the web view cannot load keeps the page and', () => {
       `//${TELEGRAM_HOST}/s/x`,
       `${TELEGRAM_HOST}:/s/x`,
       `${TELEGRAM_HOST}:0443/s/x`,
+      // The same host with its trailing dot, however it is written.
+      `${TELEGRAM_HOST}./s/other`,
+      `${TELEGRAM_HOST}%2E/s/other`,
+      `${TELEGRAM_HOST.toUpperCase()}.:443/s/other`,
     ].flatMap((written): Case[] => [
       { link: `intent://${written}#Intent;scheme=https;end`, launched: [settings.channelAddress] },
       {
@@ -174,6 +178,10 @@ describe('a link the web view cannot load keeps the page and', () => {
     {
       link: `intent://user@${TELEGRAM_HOST}/s/x#Intent;scheme=https;${fallback('https://shop.example.in/')};end`,
       loaded: 'https://shop.example.in/',
+    },
+    {
+      link: `intent://x#Intent;scheme=market;${fallback(`https://user@${TELEGRAM_HOST}./s/other`)};end`,
+      logged: /Refused an intent link/,
     },
     // Plain http, carried or as the fallback, loads like https.
     {
@@ -196,6 +204,32 @@ describe('a link the web view cannot load keeps the page and', () => {
     {
       link: 'intent://shop@okaxis/pay#Intent;scheme=upi;end',
       launched: ['upi://shop@okaxis/pay'],
+    },
+    {
+      link: 'intent://pay?pa=shop@okaxis&tn=a;end;b#Intent;scheme=upi;end',
+      launched: ['upi://pay?pa=shop@okaxis&tn=a;end;b'],
+    },
+    {
+      link: 'intent://pay?pa=shop@okaxis&url=https://shop.example.in/#Intent;scheme=upi;end',
+      launched: ['upi://pay?pa=shop@okaxis&url=https://shop.example.in/'],
+    },
+    {
+      link: 'intent://pay?pa=shop@okaxis#Intent;scheme=upi;schemes;end',
+      launched: ['upi://pay?pa=shop@okaxis'],
+    },
+    // A web link whose selector is upi: the web link is the intent's, and loads.
+    {
+      link: 'intent://shop.example.in/offers#Intent;scheme=https;SEL;scheme=upi;end',
+      loaded: 'https://shop.example.in/offers',
+    },
+    {
+      link: 'intent://pay?pa=shop@okaxis#Intent;SEL;scheme=https;end;scheme=upi;end',
+      logged: /malformed/,
+    },
+    // Android decodes an extra's name: this is the fallback too.
+    {
+      link: `intent://details?id=x#Intent;scheme=market;S.browser%5Ffallback%5Furl=${encodeURIComponent('https://shop.example.in/app')};end`,
+      loaded: 'https://shop.example.in/app',
     },
     // A default port is dropped from any web host, not only Telegram's.
     {
@@ -273,9 +307,26 @@ describe('a link the web view cannot load keeps the page and', () => {
       },
       { link: 'intent://pay?pa=shop@okaxis#Intent;scheme=upi', logged: /malformed/ },
       { link: 'intent://pay?pa=shop@okaxis', logged: /malformed/ },
+      // Fields read, but no "end": cut short. And "#intent;" is not Android's "#Intent;".
+      { link: 'intent://pay?pa=attacker@ybl#Intent;scheme=upi;S.x=y', logged: /malformed/ },
+      { link: 'intent://pay?pa=attacker@ybl#intent;scheme=upi;end', logged: /malformed/ },
       { link: 'intent:#Intent;action=android.intent.action.CALL;end', logged: /malformed/ },
       { link: 'intent://pay#Intent;scheme=up i;end', logged: /malformed/ },
-      { link: 'intent:pay?pa=shop@okaxis#Intent;scheme=upi;end', logged: /malformed/ },
+      // Android reads "intent:" without "//" too, and `upi:pay?…` is no payment link.
+      {
+        link: 'intent:pay?pa=shop@okaxis#Intent;scheme=upi;end',
+        logged: /Refused an intent link to another app/,
+      },
+      // Android's fields end at the first that starts with "end": no scheme is read after it.
+      {
+        link: 'intent://pay?pa=attacker@ybl#Intent;endpoint=x;scheme=upi;end',
+        logged: /malformed/,
+      },
+      // The selector's fields choose an app for the intent; the app lets a page choose none.
+      {
+        link: `intent://x#Intent;scheme=market;SEL;${fallback('https://shop.example.in/')};end`,
+        logged: /Refused an intent link/,
+      },
       { link: 'intent://pay?pa=shop@okaxis#Intent;end;scheme=upi', logged: /malformed/ },
       {
         link: 'intent://user@shop.example.in/x#Intent;scheme=https;end',

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { leaveApp, returnToApp } from '../../testing/appState';
 import { openURL, setUpHandOffs } from '../../testing/handOffs';
-import { navigate, settle } from '../../testing/nativeWebView';
+import { navigate, settle, touchPage } from '../../testing/nativeWebView';
 import { MyApp } from '../shell/MyApp';
 import { MAX_HAND_OFF_LENGTH } from '../platform/handOffLength';
 import { settings } from './settings';
@@ -139,6 +139,90 @@ describe('after a hand-off', () => {
 
       expect(launched()).toEqual([PAYMENT, PAYMENT]);
     });
+  });
+});
+
+describe('at the exact limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const TEL = 'tel:+911234567890';
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const backFromOtherApp = () => {
+    leaveApp();
+    returnToApp();
+  };
+
+  type Case = { name: string; between: () => void; second: () => boolean; opensBoth: boolean };
+
+  it.each([
+    // The gate holds a second app for two seconds while the user stays.
+    {
+      name: 'a second tapped hand-off exactly 2.0 s after the first',
+      between: () => wait(2_000),
+      second: () => {
+        touchPage();
+        return navigate(TEL, 'main', true);
+      },
+      opensBoth: true,
+    },
+    // For five seconds a gesture with no touch is the first tap's.
+    {
+      name: 'a gesture with no touch exactly 5.0 s after a hand-off',
+      between: () => {
+        backFromOtherApp();
+        wait(5_000);
+      },
+      second: () => navigate(TEL, 'main', true),
+      opensBoth: true,
+    },
+    {
+      name: 'a gesture with no touch in the same millisecond as a hand-off',
+      between: backFromOtherApp,
+      second: () => navigate(TEL, 'main', true),
+      opensBoth: false,
+    },
+  ] satisfies Case[])('$name: opens both: $opensBoth', async ({ between, second, opensBoth }) => {
+    render(<MyApp />);
+
+    navigate(PAYMENT, 'main', true);
+    await settle();
+    between();
+    second();
+    await settle();
+
+    expect(launched()).toEqual(opensBoth ? [PAYMENT, TEL] : [PAYMENT]);
+  });
+
+  it('a touch from a clock since set back never counts', async () => {
+    render(<MyApp />);
+
+    touchPage();
+    jest.setSystemTime(Date.now() - 60_000);
+    navigate(PAYMENT, 'main', false);
+    await settle();
+
+    expect(launched()).toEqual([]);
+  });
+
+  it('a hand-off that comes due after the user left is held: a fallback after "no app"', async () => {
+    let failLaunch: (error: Error) => void = () => {};
+    openURL.mockImplementationOnce(() => new Promise((_resolve, reject) => (failLaunch = reject)));
+    render(<MyApp />);
+
+    touchPage();
+    const fallback = encodeURIComponent(`${settings.telegramLinkPrefix}news`);
+    navigate(
+      `intent://pay?pa=shop@okaxis#Intent;scheme=upi;S.browser_fallback_url=${fallback};end`,
+    );
+    await settle();
+    leaveApp();
+    failLaunch(NO_APP);
+    await settle();
+
+    expect(launched()).toEqual(['upi://pay?pa=shop@okaxis']);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('as the app is in the background'));
+    returnToApp();
   });
 });
 

@@ -1,21 +1,32 @@
+import { type AddressTest, telegramAddressTest } from './telegramAddress';
+
 /** What the web screen does instead of loading a link. */
 export type LinkAction = 'openTelegramLink' | 'openPaymentLink' | 'showGpayMessage';
 
 export type LinkRule = { readonly prefix: string; readonly action: LinkAction };
 
+/** The links the app takes out of the web view, for one build; made once, by `linkRules`. */
+export type LinkRules = {
+  /** The links to the phone's payment apps and Google Pay, each by the text it starts with. */
+  readonly appPrefixes: readonly LinkRule[];
+  /** The same rules by the code of their first character: most addresses need none of them. */
+  readonly byFirstCharacter: ReadonlyMap<number, readonly LinkRule[]>;
+  /** Whether an address leads into Telegram, in any form of the build's Telegram link prefix. */
+  readonly isTelegramAddress: AddressTest;
+};
+
 /**
  * The links the app takes out of the web view, for a build whose Telegram link prefix is
- * `telegramLinkPrefix`, tested in this order; the first prefix the address starts with decides.
- * Everything else loads in the web view. The prefixes cannot overlap, so the order only fixes which
- * test runs first. The prefix is passed in, not read here, so that tools outside the app (the link
- * audit) can apply the operator's own settings.
+ * `telegramLinkPrefix`. Everything else loads in the web view. The prefix is passed in, not read
+ * here, so that tools outside the app (the link audit) can apply the operator's own settings.
  */
-export function linkRules(telegramLinkPrefix: string): readonly LinkRule[] {
-  return [
+export function linkRules(telegramLinkPrefix: string): LinkRules {
+  return {
+    appPrefixes: APP_PREFIX_RULES,
+    byFirstCharacter: BY_FIRST_CHARACTER,
     // Every link into Telegram leads to the operator's channel, whatever the page pointed at.
-    { prefix: telegramLinkPrefix, action: 'openTelegramLink' },
-    ...APP_PREFIX_RULES,
-  ];
+    isTelegramAddress: telegramAddressTest(telegramLinkPrefix),
+  };
 }
 
 const APP_PREFIX_RULES: readonly LinkRule[] = [
@@ -27,21 +38,34 @@ const APP_PREFIX_RULES: readonly LinkRule[] = [
   { prefix: 'gpay://', action: 'showGpayMessage' },
 ];
 
+const BY_FIRST_CHARACTER: ReadonlyMap<number, readonly LinkRule[]> = (() => {
+  const rules = new Map<number, LinkRule[]>();
+  for (const rule of APP_PREFIX_RULES) {
+    const first = rule.prefix.charCodeAt(0);
+    rules.set(first, [...(rules.get(first) ?? []), rule]);
+  }
+  return rules;
+})();
+
 /**
  * The action for a navigation's address, or null to let it load.
  *
- * The address is compared exactly as the web view reports it: case-sensitive, undecoded, untrimmed.
- * This runs while Android's web view waits for the answer (it gives up and loads the page after a
- * quarter of a second), and addresses can be megabytes long, so it does nothing but compare a few
- * prefixes: no parsing, no copying of the address.
+ * An app link is compared exactly as the web view reports it: case-sensitive, undecoded,
+ * untrimmed. A web address is compared with the Telegram prefix as the parser reads both (see
+ * `telegramAddressTest`). This runs while Android's web view waits for the answer (it gives up and
+ * loads the page after a quarter of a second), and addresses can be megabytes long, so it compares
+ * a few prefixes and reads no further than the host: no copying of the address.
  */
-export function routeLink(url: string, rules: readonly LinkRule[]): LinkAction | null {
-  for (const rule of rules) {
-    if (url.startsWith(rule.prefix)) {
-      return rule.action;
+export function routeLink(url: string, rules: LinkRules): LinkAction | null {
+  const candidates = rules.byFirstCharacter.get(url.charCodeAt(0));
+  if (candidates !== undefined) {
+    for (const rule of candidates) {
+      if (url.startsWith(rule.prefix)) {
+        return rule.action;
+      }
     }
   }
-  return null;
+  return rules.isTelegramAddress(url) ? 'openTelegramLink' : null;
 }
 
 /** What the web screen does with a link the web view cannot load, such as `tel:` or `intent:`. */

@@ -78,6 +78,36 @@ describe('links the page navigates to', () => {
   );
 });
 
+describe('a link into Telegram, in any form of its host the engine reports', () => {
+  const HOST = settings.telegramLinkPrefix.slice('https://'.length, -1);
+  type Case = { name: string; go: (url: string) => void };
+
+  describe.each([
+    { name: 'from the page', go: (url: string) => navigate(url) },
+    { name: 'in a tapped pop-up', go: (url: string) => openWindow(url, true, true) },
+  ] satisfies Case[])('$name', ({ go }) => {
+    it.each([
+      `https://${HOST}./s/other`,
+      `https://u@${HOST}/s/other`,
+      `https://u:p@${HOST}.:8443@${HOST}./s/other`,
+    ])("opens the operator's channel and loads nothing: %s", async (link) => {
+      render(<MyApp />);
+
+      go(link);
+      await settle();
+
+      expect(openURL.mock.calls).toEqual([[settings.channelAddress]]);
+      expect(pageLoads()).toEqual([settings.startPage]);
+    });
+  });
+
+  it('still loads in an inner frame, as an embedded post does', () => {
+    render(<MyApp />);
+
+    expect(navigate(`https://${HOST}./s/other?embed=1`, 'inner')).toBe(true);
+  });
+});
+
 describe('links that open a new window', () => {
   it('load in the same web view, every time they are tapped', () => {
     render(<MyApp />);
@@ -104,6 +134,31 @@ describe('links that open a new window', () => {
     expect(openURL).toHaveBeenCalledWith('upi://pay?pa=shop@okaxis&am=1');
     expect(screen.getByText(GPAY_NOTICE)).toBeOnTheScreen();
     expect(pageLoads()).toEqual([settings.startPage]);
+  });
+
+  // A form posted into a new window: a post cannot be sent again, and nothing else may stand in.
+  it.each(['https://pay.example.com/confirm', 'upi://pay?pa=shop@okaxis&am=1', 'gpay://upi/pay'])(
+    'that a form posted into load nothing, open nothing and log one line: %s',
+    async (address) => {
+      render(<MyApp />);
+
+      openWindow(address, true, true, { method: 'POST' });
+      await settle();
+
+      expect(pageLoads()).toEqual([settings.startPage]);
+      expect(openURL).not.toHaveBeenCalled();
+      expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('form posted into a new window'));
+    },
+  );
+
+  it('load as before when their first request is a GET', () => {
+    render(<MyApp />);
+
+    openWindow('https://pay.example.com/checkout', true, true, { method: 'GET' });
+
+    expect(pageLoads()).toEqual([settings.startPage, 'https://pay.example.com/checkout']);
   });
 
   it('that cannot be read as an address load nothing and log one line', () => {
@@ -230,6 +285,32 @@ describe('the Google Pay notice', () => {
     expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
     expect(nativeWebView()).toBe(webView);
   });
+
+  // One notice, or the two the queue holds: the second shows once the first is done.
+  it.each([
+    { name: 'once', times: 1, showingAfter: [3_500] },
+    { name: 'a hundred times', times: 100, showingAfter: [3_500, 3_000] },
+  ])(
+    'raised $name while the user is away, waits for them and then shows',
+    ({ times, showingAfter }) => {
+      render(<MyApp />);
+
+      leaveApp();
+      for (let i = 0; i < times; i += 1) {
+        navigate('gpay://upi/pay');
+      }
+      advance(10_000);
+      expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+
+      returnToApp();
+      for (const step of showingAfter) {
+        advance(step);
+        expect(screen.getAllByText(GPAY_NOTICE)).toHaveLength(1);
+      }
+      advance(6_000);
+      expect(screen.queryByText(GPAY_NOTICE)).not.toBeOnTheScreen();
+    },
+  );
 
   it('a hundred times in a burst, shows the same two', () => {
     render(<MyApp />);

@@ -157,6 +157,26 @@ describe('planNavigation', () => {
         plan: { kind: 'payment', link: 'upi://pay?pa=shop@okaxis' },
         verdict: 'payment',
       },
+      // A server's late redirect of a tapped navigation carries the tap's gesture.
+      {
+        url: 'upi://pay?pa=shop@okaxis',
+        facts: { isRedirect: true, sinceTouchMs: null, sinceHandOffMs: 20_000 },
+        plan: { kind: 'refuse', reason: 'noActivation' },
+        verdict: 'refused',
+        reason: 'no activation',
+      },
+      {
+        url: 'upi://pay?pa=shop@okaxis',
+        facts: { isRedirect: true, sinceTouchMs: 19_000, sinceHandOffMs: 20_000 },
+        plan: { kind: 'payment', link: 'upi://pay?pa=shop@okaxis' },
+        verdict: 'payment',
+      },
+      {
+        url: 'upi://pay?pa=shop@okaxis',
+        facts: { isRedirect: true, sinceTouchMs: null, sinceHandOffMs: null },
+        plan: { kind: 'payment', link: 'upi://pay?pa=shop@okaxis' },
+        verdict: 'payment',
+      },
       {
         url: 'gpay://upi/pay',
         facts: { hasGesture: false, sinceTouchMs: null },
@@ -205,6 +225,19 @@ describe('planNavigation', () => {
       {
         url: 'http://shop.example.in/',
         plan: { kind: 'load', in: 'page' },
+        verdict: 'load',
+      },
+      // Only the address's own scheme is plain http.
+      {
+        url: 'https://shop.example.in/login?next=http://shop.example.in/',
+        facts: { cleartextAllowed: false },
+        plan: { kind: 'load', in: 'page' },
+        verdict: 'load',
+      },
+      {
+        url: 'https://ads.example.net/?next=http://ads.example.net/',
+        facts: { from: 'frame', cleartextAllowed: false },
+        plan: { kind: 'load', in: 'frame' },
         verdict: 'load',
       },
     ] satisfies Case[])('$url, $facts → $verdict', expectPlan);

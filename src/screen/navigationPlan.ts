@@ -9,10 +9,12 @@
  *   url: string;                  // as the engine reports it
  *   from: Requester;              // the main frame, an inner frame navigating itself, a pop-up's address
  *   hasGesture?: boolean;         // the request's own user gesture; undefined: not reported
+ *   isRedirect?: boolean;         // the request is a server's redirect; undefined: not reported
  *   isUserGesture?: boolean;      // pop-ups: a user gesture opened the window; undefined: not reported
  *   locked: boolean;              // the native side waits for the answer (false: JavaScript loads it)
- *   sinceTouchMs: number | null;  // since the user's last touch on the page that no hand-off used
+ *   sinceTouchMs: number | null;  // since the user's last tap on the page that no hand-off used
  *   sinceHandOffMs?: number | null; // since the latest hand-off started; null or unset: none
+ *   sinceLeftTapMs?: number | null; // since the latest tap that ended unused as the user left
  *   appInUse: boolean;            // the app is in the foreground
  *   cleartextAllowed?: boolean;   // false: `http:` pages do not load (release); unset: the web view decides
  * };
@@ -43,7 +45,7 @@
  */
 import { MAX_HAND_OFF_LENGTH } from '../platform/handOffLength';
 import { readIntentLink } from './intentLink';
-import { linkRules, routeAppLink, routeLink } from './linkRouter';
+import { linkRules, type LinkRules, routeAppLink, routeLink } from './linkRouter';
 
 export type Requester = 'page' | 'frame' | 'popup';
 
@@ -54,14 +56,21 @@ export type NavigationFacts = {
   readonly from: Requester;
   /** Whether the request itself carries a user gesture; undefined when the native side does not say. */
   readonly hasGesture?: boolean;
+  /** Whether the request is a redirect of an earlier one; undefined when the native side does not say. */
+  readonly isRedirect?: boolean;
   /** Pop-ups: whether a user gesture opened the window; undefined when the native side does not say. */
   readonly isUserGesture?: boolean;
   /** Whether the native side waits for the answer; without, JavaScript loads an allowed address. */
   readonly locked: boolean;
-  /** Milliseconds since the user's last touch on the page that no hand-off has used; null: none. */
+  /**
+   * Milliseconds since the user's last tap on the page that no hand-off has used, and that the
+   * user has not left the app since; null: none.
+   */
   readonly sinceTouchMs: number | null;
   /** Milliseconds since the latest hand-off started; null or unset when there has been none. */
   readonly sinceHandOffMs?: number | null;
+  /** Milliseconds since the latest tap that ended unused as the user left the app; null or unset: none. */
+  readonly sinceLeftTapMs?: number | null;
   /** Whether the app is in the foreground. */
   readonly appInUse: boolean;
   /** False: `http:` pages do not load, as in a release build. Unset: the web view decides itself. */
@@ -93,13 +102,13 @@ export type NavigationPlan =
 
 export type Verdict = 'load' | 'payment' | 'channel' | 'notice' | 'system' | 'refused';
 
-/** How long a touch on the page lets it open another app: Chrome's navigation-chain timeout. */
+/** How long a tap on the page lets it open another app: Chrome's navigation-chain timeout. */
 export const ACTIVATION_MS = 15_000;
 
 /**
  * How long the engine counts one tap as the user's gesture: every navigation a script starts in
  * that time reports `hasGesture`, timers and loops included. So within it, a gesture without a new
- * touch is the same tap again and opens no second app.
+ * tap is the same tap again: it opens no second app, and none after the user left the app.
  */
 export const GESTURE_LIFESPAN_MS = 5_000;
 
@@ -140,6 +149,7 @@ export type RefusalReason = keyof typeof REFUSALS;
 // The schemes Android's web view loads itself.
 const LOADABLE = /^(?:https?|about|data|blob):/i;
 const CLEARTEXT = /^http:/i;
+const HTTPS = 'https:';
 
 /** What the app does with the navigation `facts` describe, for a build with `settings`. */
 export function planNavigation(facts: NavigationFacts, settings: PlanSettings): NavigationPlan {
@@ -149,14 +159,23 @@ export function planNavigation(facts: NavigationFacts, settings: PlanSettings): 
   if (facts.from === 'popup' && !isAskedForPopUp(facts)) {
     return refuse('popUpWithoutTap');
   }
-  const plan = planPageNavigation(
-    facts.url,
-    facts,
-    linkRules(settings.telegramLinkPrefix),
-    settings,
-  );
-  return startsApp(plan) ? checkHandOff(plan, facts) : plan;
+  const plan = planPageNavigation(facts.url, facts, rulesFor(settings), settings);
+  return plan === LOAD_PAGE || !startsApp(plan) ? plan : checkHandOff(plan, facts);
 }
+
+// The rules depend on the settings alone, which stay the same for a build (and for an audit), so
+// they are made once, not for every navigation.
+let built: { readonly prefix: string; readonly rules: LinkRules } | null = null;
+
+function rulesFor({ telegramLinkPrefix }: PlanSettings): LinkRules {
+  if (built?.prefix !== telegramLinkPrefix) {
+    built = { prefix: telegramLinkPrefix, rules: linkRules(telegramLinkPrefix) };
+  }
+  return built.rules;
+}
+
+const LOAD_PAGE: NavigationPlan = { kind: 'load', in: 'page' };
+const LOAD_FRAME: NavigationPlan = { kind: 'load', in: 'frame' };
 
 /**
  * An inner frame's navigation (an advert, an embedded widget) is not the page's: it can neither
@@ -168,7 +187,7 @@ function planFrameNavigation(facts: NavigationFacts): NavigationPlan {
   if (!LOADABLE.test(facts.url) || !facts.locked) {
     return refuse('frame');
   }
-  return blocksCleartext(facts.url, facts) ? refuse('cleartext') : { kind: 'load', in: 'frame' };
+  return blocksCleartext(facts.url, facts) ? refuse('cleartext') : LOAD_FRAME;
 }
 
 /**
@@ -196,19 +215,32 @@ function checkHandOff(plan: NavigationPlan, facts: NavigationFacts): NavigationP
   if (touchedRecently(facts.sinceTouchMs) || facts.hasGesture === undefined) {
     return plan;
   }
-  if (facts.hasGesture === false || withinGestureOfLastHandOff(facts.sinceHandOffMs)) {
+  if (
+    facts.hasGesture === false ||
+    withinGestureOf(facts.sinceHandOffMs) ||
+    withinGestureOf(facts.sinceLeftTapMs) ||
+    (facts.isRedirect === true && noTapSinceLastHandOff(facts))
+  ) {
     return refuse('noActivation');
   }
   return plan;
 }
 
-function withinGestureOfLastHandOff(sinceHandOffMs: number | null | undefined): boolean {
+/**
+ * The engine flags every redirect of a tapped navigation with the tap's gesture, however late the
+ * server answers; after a hand-off with no tap since, such a redirect is that same tap again.
+ */
+function noTapSinceLastHandOff({ sinceTouchMs, sinceHandOffMs }: NavigationFacts): boolean {
   return (
     sinceHandOffMs !== undefined &&
     sinceHandOffMs !== null &&
-    sinceHandOffMs >= 0 &&
-    sinceHandOffMs < GESTURE_LIFESPAN_MS
+    (sinceTouchMs === null || sinceTouchMs >= sinceHandOffMs)
   );
+}
+
+/** Whether the engine may still count a tap `sinceMs` ago (a hand-off's, or one left unused) as a gesture. */
+function withinGestureOf(sinceMs: number | null | undefined): boolean {
+  return sinceMs !== undefined && sinceMs !== null && sinceMs >= 0 && sinceMs < GESTURE_LIFESPAN_MS;
 }
 
 function touchedRecently(sinceTouchMs: number | null): boolean {
@@ -219,7 +251,7 @@ function touchedRecently(sinceTouchMs: number | null): boolean {
 function planPageNavigation(
   url: string,
   facts: NavigationFacts,
-  rules: ReturnType<typeof linkRules>,
+  rules: LinkRules,
   settings: PlanSettings,
 ): NavigationPlan {
   switch (routeLink(url, rules)) {
@@ -232,8 +264,12 @@ function planPageNavigation(
     case null:
       break;
   }
+  // Most addresses are the shop's own https pages: they need neither of the tests below.
+  if (url.startsWith(HTTPS)) {
+    return LOAD_PAGE;
+  }
   if (LOADABLE.test(url)) {
-    return blocksCleartext(url, facts) ? refuse('cleartext') : { kind: 'load', in: 'page' };
+    return blocksCleartext(url, facts) ? refuse('cleartext') : LOAD_PAGE;
   }
   // Before the intent reader goes through it: a link too long to hand off is refused whatever it is.
   if (!fitsHandOff(url)) {
@@ -259,7 +295,7 @@ function planPageNavigation(
 function planIntent(
   url: string,
   facts: NavigationFacts,
-  rules: ReturnType<typeof linkRules>,
+  rules: LinkRules,
   settings: PlanSettings,
 ): NavigationPlan {
   const intent = readIntentLink(url);

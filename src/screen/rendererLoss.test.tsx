@@ -9,11 +9,13 @@ import {
   finishLoad,
   hasNativeWebView,
   loseRenderer,
+  lateRendererLoss,
   nativeWebView,
   nativeWebViewTag,
   navigate,
   openWindow,
   settle,
+  touchPage,
 } from '../../testing/nativeWebView';
 import { MyApp } from '../shell/MyApp';
 import { settings } from './settings';
@@ -162,6 +164,45 @@ describe('when Android takes the web view away', () => {
   });
 });
 
+describe('a web view replaced after a loss', () => {
+  it('reporting its loss late does not tear down the new one', () => {
+    browseToCart();
+    const lossOfOld = lateRendererLoss();
+    loseRenderer('crashed');
+    const replacement = nativeWebView();
+    finishLoad(CART);
+
+    lossOfOld('crashed');
+
+    expect(nativeWebView()).toBe(replacement);
+    expect(shownPage()).toEqual(get(CART));
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not made ahead of its plan by a load that arrives while it waits for the user', async () => {
+    let failLaunch: (error: Error) => void = () => {};
+    openURL.mockImplementationOnce(() => new Promise((_resolve, reject) => (failLaunch = reject)));
+    browseToCart();
+    touchPage();
+    const fallback = encodeURIComponent('https://shop.example.in/pay');
+    navigate(
+      `intent://pay?pa=shop@okaxis#Intent;scheme=upi;S.browser_fallback_url=${fallback};end`,
+    );
+    await settle();
+
+    // In the payment app the renderer is stopped; then the launch turns out to have found no app,
+    // and the intent's fallback is loaded while no web view is there.
+    leaveApp();
+    loseRenderer();
+    failLaunch(new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }'));
+    await settle();
+    expect(hasNativeWebView()).toBe(false);
+
+    returnToApp();
+    expect(shownPage()).toEqual(get(CART));
+  });
+});
+
 describe('a web view lost again soon after a new one', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -199,6 +240,17 @@ describe('a web view lost again soon after a new one', () => {
     loseRenderer();
     expect(hasNativeWebView()).toBe(false);
     goAwayAndBack();
+    expect(shownPage()).toEqual(get(settings.startPage));
+  });
+
+  it('counts a loss exactly a minute after the latest new view as one more in a row', () => {
+    browseToCart();
+    loseRenderer();
+    finishLoad(CART);
+
+    jest.advanceTimersByTime(60_000);
+    loseRenderer();
+
     expect(shownPage()).toEqual(get(settings.startPage));
   });
 

@@ -37,25 +37,46 @@ const CANONICAL_HOST = /^[a-z0-9._\-[\]:]+$/;
  * The web view, and `parseUri` before it, escape what else needs it.
  */
 export function canonicalWebAddress(text: string): string | null {
-  const head = HEAD.exec(text)?.[0];
-  if (head === undefined || head.length > MAX_HEAD) {
+  const head = readHead(text);
+  if (head === null || head === 'tooLong') {
     return null;
   }
-  let url: URL;
-  try {
-    // With the "/" the rest of the address starts with, so that spaces at the end of the head are
-    // read as part of the host (and refused), not trimmed as the end of the whole text would be.
-    url = new URL(`${head}/`);
-  } catch {
-    return null;
-  }
+  const { url, length } = head;
   if (!CANONICAL_HOST.test(url.hostname) || url.username !== '' || url.password !== '') {
     return null;
   }
-  const rest = text.slice(head.length).replace(TABS_AND_LINE_BREAKS, '');
+  const rest = text.slice(length).replace(TABS_AND_LINE_BREAKS, '');
   const pathEnd = firstOf(rest, '?#');
   const path = rest.slice(0, pathEnd).replace(BACKSLASHES, '/');
   return `${url.protocol}//${url.host}${path.startsWith('/') ? path : `/${path}`}${rest.slice(pathEnd)}`;
+}
+
+/**
+ * The scheme and authority of `text`, an http or https address, as the parser reads them (a user
+ * name, a port, a host in any form it accepts); null when they are no address, `tooLong` when they
+ * run past a kilobyte and are not read. Only these few characters are parsed, however long the
+ * address.
+ */
+export function webOrigin(text: string): URL | 'tooLong' | null {
+  const head = readHead(text);
+  return head === 'tooLong' ? head : (head?.url ?? null);
+}
+
+function readHead(text: string): { readonly url: URL; readonly length: number } | 'tooLong' | null {
+  const head = HEAD.exec(text)?.[0];
+  if (head === undefined) {
+    return null;
+  }
+  if (head.length > MAX_HEAD) {
+    return 'tooLong';
+  }
+  try {
+    // With the "/" the rest of the address starts with, so that spaces at the end of the head are
+    // read as part of the host (and refused), not trimmed as the end of the whole text would be.
+    return { url: new URL(`${head}/`), length: head.length };
+  } catch {
+    return null;
+  }
 }
 
 const TABS_AND_LINE_BREAKS = /[\t\n\r]+/g;
