@@ -8,14 +8,19 @@
  */
 import { URL } from 'whatwg-url-minimum';
 
-// The scheme and the authority, the only parts the rules look at (a Telegram prefix ends with the
-// host and "/") and the only parts that can fail to parse. For http and https the parser skips any
-// run of "/" and "\" after the scheme, and ends the authority at the first "/", "\", "?" or "#".
-const HEAD = /^https?:[/\\\t\n\r]*[^/\\?#]*/i;
-
 // No host is longer than 253 characters; an authority far past that is no address to follow, and
 // is not worth the parser's time (it reads character by character).
 const MAX_HEAD = 1024;
+
+// The scheme and the authority, the only parts the rules look at (a Telegram prefix ends with the
+// host and "/") and the only parts that can fail to parse. For http and https the parser skips any
+// run of "/" and "\" after the scheme, and ends the authority at the first "/", "\", "?" or "#".
+// Each run is matched only a little past the limit, so a megabyte-long host is not scanned whole
+// to learn that it is too long.
+const HEAD = new RegExp(
+  String.raw`^https?:[/\\\t\n\r]{0,${MAX_HEAD}}[^/\\?#]{0,${MAX_HEAD + 1}}`,
+  'i',
+);
 
 // After canonicalisation a host the engine could reach holds only these: letters in lower case,
 // digits, "-", "_", "." and an IP literal's brackets and colons.
