@@ -345,7 +345,8 @@ public final class PatchBehaviourCheck {
 
         // What the page does with the window it opened, as Chromium drives the window's clients:
         // the requests it makes, in order (none: a window.open("") the page never sends anywhere,
-        // or closes), then the address and method JS is told once.
+        // or closes), whether the page closes it, then the address and method JS is told once.
+        // Only the window never sent anywhere waits for the timer.
         final Request tappedLink = new Request("https://pay.example/start", true, true, false, "GET");
         final Request formPost = new Request("https://pay.example/checkout", true, false, false, "POST");
         final Request upi = new Request("upi://pay?pa=attacker@ybl", true, false, false, "GET");
@@ -355,6 +356,7 @@ public final class PatchBehaviourCheck {
             {"a redirect first", new Request[] {new Request("https://pay.example/start", true, true, true, "GET")}, false, "https://pay.example/start", "GET", true, true},
             {"a form posted to _blank", new Request[] {formPost, upi}, false, "https://pay.example/checkout", "POST", false, false},
             {"a form posted into window.open('', 'pay')", new Request[] {BLANK_PAGE, formPost}, false, "https://pay.example/checkout", "POST", false, false},
+            {"a form posted to a blob: address", new Request[] {new Request("blob:https://pay.example/1", true, false, false, "POST")}, false, "blob:https://pay.example/1", "", false, false},
             {"window.open('') never sent anywhere", new Request[] {BLANK_PAGE}, false, "about:blank", "", false, false},
             {"window.open('') then closed", new Request[] {BLANK_PAGE}, true, "about:blank", "", false, false},
         };
@@ -370,6 +372,9 @@ public final class PatchBehaviourCheck {
             }
             check(name + ": not destroyed inside its own callbacks", !callsOn(popUp).contains("destroy"));
             drainMainThread();
+            final boolean byTimer = row[3].equals("about:blank") && !(Boolean) row[2];
+            check(name + ": destroyed " + (byTimer ? "only once its time is up" : "without waiting for the timer"),
+                callsOn(popUp).contains("destroy") != byTimer);
             passTime();
             final List<Event> events = page.events(TopOpenWindowEvent.class);
             check(name + ": reported once", events.size() == 1);
@@ -426,8 +431,8 @@ public final class PatchBehaviourCheck {
     /**
      * One navigation of a pop-up as Chromium makes it: only a GET to a real address is offered to
      * shouldOverrideUrlLoading (never a post, never about:blank); every request then goes to
-     * shouldInterceptRequest, on a thread of the engine's own, and goes out unless it is answered;
-     * a page that loads then starts. A blank page needs no request.
+     * shouldInterceptRequest (but a blob: or javascript: one), on a thread of the engine's own, and
+     * goes out unless it is answered; a page that loads then starts. A blank page needs no request.
      */
     private static void engineNavigates(WebView popUp, Request request) throws Exception {
         final WebViewClient client = popUp.getWebViewClient();
@@ -436,12 +441,15 @@ public final class PatchBehaviourCheck {
             if (request.method.equals("GET") && client.shouldOverrideUrlLoading(popUp, request)) {
                 return;
             }
-            final WebResourceResponse[] answer = new WebResourceResponse[1];
-            final Thread io = new Thread(() -> answer[0] = client.shouldInterceptRequest(popUp, request));
-            io.start();
-            io.join();
-            if (answer[0] == null) {
-                Recorded.call(popUp, "fetched " + request.url);
+            // A blob: address is the page's own data, fetched from nowhere.
+            if (!request.url.startsWith("blob:") && !request.url.startsWith("javascript:")) {
+                final WebResourceResponse[] answer = new WebResourceResponse[1];
+                final Thread io = new Thread(() -> answer[0] = client.shouldInterceptRequest(popUp, request));
+                io.start();
+                io.join();
+                if (answer[0] == null) {
+                    Recorded.call(popUp, "fetched " + request.url);
+                }
             }
             client.onPageStarted(popUp, request.url, null);
         }
