@@ -401,6 +401,14 @@ public final class PatchBehaviourCheck {
             && !((TopOpenWindowEvent) events.get(0)).data.getBoolean("hasGesture"));
         check("pop-up, URL only: destroyed", callsOn(popUp).contains("destroy"));
 
+        // A blank window outlives the page's own view (unmounted before the time is up).
+        page = new Page(true);
+        popUp = openWindow(page, "pop-up of a dropped view");
+        page.view.destroy();
+        passTime();
+        check("pop-up of a dropped view: nobody is told, and it is destroyed",
+            page.events(TopOpenWindowEvent.class).isEmpty() && callsOn(popUp).contains("destroy"));
+
         // A tapped window.open("") that the page never steers; the renderer it shares with the page
         // dies meanwhile. The dead window is asked nothing but to go.
         page = new Page(true);
