@@ -179,8 +179,8 @@ public final class PatchBehaviourCheck {
         drainMainThread();
         check("late load after the view is destroyed: dropped", page.calls("loadUrl").isEmpty());
 
-        // The user tapped A, gave up and tapped B; A's "load" comes while B is asked, and B is
-        // answered in time and loads, ahead of A's load on the UI thread.
+        // The user tapped A, gave up and tapped B. A's "load" comes and waits its turn on the UI
+        // thread; B is asked meanwhile, answered in time, and loads first.
         page = new Page(true);
         page.js.answer(true, 300);
         navigate(page, url, true, true);
