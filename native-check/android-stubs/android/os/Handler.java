@@ -12,4 +12,9 @@ public class Handler {
         stubs.Recorded.post(r);
         return true;
     }
+
+    public final boolean postDelayed(Runnable r, long delayMillis) {
+        stubs.Recorded.postLater(r);
+        return true;
+    }
 }

@@ -6,6 +6,8 @@ public final class Message implements Parcelable {
     public Message() {
     }
 
+    // Recorded: a window is only handed its web view once the message goes.
     public void sendToTarget() {
+        stubs.Recorded.call(this, "sendToTarget");
     }
 }

@@ -27,7 +27,7 @@ public class View implements android.view.accessibility.AccessibilityEventSource
     }
 
     public boolean post(Runnable action) {
-        stubs.Recorded.post(action);
+        stubs.Recorded.postOnView(this, action);
         return true;
     }
 

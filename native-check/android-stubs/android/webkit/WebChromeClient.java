@@ -8,6 +8,9 @@ public class WebChromeClient {
         return false;
     }
 
+    public void onCloseWindow(WebView window) {
+    }
+
     public boolean onConsoleMessage(ConsoleMessage consoleMessage) {
         return false;
     }

@@ -7,5 +7,9 @@ public interface WebResourceRequest {
 
     boolean isForMainFrame();
 
+    boolean isRedirect();
+
     boolean hasGesture();
+
+    String getMethod();
 }

@@ -9,6 +9,7 @@ import java.util.Map;
 // Every call that reaches a page is recorded, so a check can tell what a dead view was asked.
 public class WebView extends AbsoluteLayout implements ViewGroup.OnHierarchyChangeListener, ViewTreeObserver.OnGlobalFocusChangeListener {
     private WebViewClient client;
+    private WebChromeClient chromeClient;
 
     public WebView(Context context) {
         super(context);
@@ -74,7 +75,12 @@ public class WebView extends AbsoluteLayout implements ViewGroup.OnHierarchyChan
 
     public WebSettings getSettings() {
         stubs.Recorded.call(this, "getSettings");
-        return null;
+        return new WebSettings() {
+            @Override
+            public boolean getJavaScriptEnabled() {
+                return false;
+            }
+        };
     }
 
     public void setWebViewClient(WebViewClient client) {
@@ -86,6 +92,11 @@ public class WebView extends AbsoluteLayout implements ViewGroup.OnHierarchyChan
     }
 
     public void setWebChromeClient(WebChromeClient client) {
+        chromeClient = client;
+    }
+
+    public WebChromeClient getWebChromeClient() {
+        return chromeClient;
     }
 
     public void onChildViewAdded(android.view.View parent, android.view.View child) {
