@@ -290,7 +290,13 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
     ({ nativeEvent }: OpenWindowEvent) => {
       const { targetUrl, isUserGesture, hasGesture, isRedirect, method } = nativeEvent;
       // A form posted into a new window: the app can only load an address with a GET, and sending
-      // the post again (a payment, say) is not its to do. Nothing loads and nothing opens.
+      // the post again (a payment, say) is not its to do. Nothing loads and nothing opens. An empty
+      // method is a window whose first request the web view never saw (closed, never sent
+      // anywhere, or started without one), which is no address the user asked for either.
+      if (method === '') {
+        logError(`Ignored a new window whose first request was not seen: ${quote(targetUrl)}`);
+        return;
+      }
       if (method !== undefined && method.toUpperCase() !== 'GET') {
         logError(`Ignored a form posted into a new window (${method}): ${quote(targetUrl)}`);
         return;
@@ -427,7 +433,10 @@ type OpenWindowEvent = {
     readonly hasGesture?: boolean;
     /** Whether the window's first request was a redirect. */
     readonly isRedirect?: boolean;
-    /** The first request's HTTP method ("GET", or "POST" for a form posted into the window). */
+    /**
+     * The first request's HTTP method ("GET", or "POST" for a form posted into the window); empty
+     * when the window was reported without a request (closed, or never sent anywhere).
+     */
     readonly method?: string;
   };
 };

@@ -153,6 +153,23 @@ describe('links that open a new window', () => {
     },
   );
 
+  // The web view reports a window it saw no request for (closed at once, never sent anywhere, a
+  // blob: page) with an empty method: no address the user asked for.
+  it.each(['about:blank', 'https://pay.example.com/confirm', 'upi://pay?pa=shop@okaxis&am=1'])(
+    'reported without a request load nothing, open nothing and log one line: %s',
+    async (address) => {
+      render(<MyApp />);
+
+      openWindow(address, true, true, { method: '' });
+      await settle();
+
+      expect(pageLoads()).toEqual([settings.startPage]);
+      expect(openURL).not.toHaveBeenCalled();
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('first request was not seen'));
+    },
+  );
+
   it('load as before when their first request is a GET', () => {
     render(<MyApp />);
 
