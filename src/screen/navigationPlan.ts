@@ -102,6 +102,9 @@ export type NavigationPlan =
 
 export type Verdict = 'load' | 'payment' | 'channel' | 'notice' | 'system' | 'refused';
 
+/** The longest link, in characters, the app hands to another app. */
+export { MAX_HAND_OFF_LENGTH };
+
 /** How long a tap on the page lets it open another app: Chrome's navigation-chain timeout. */
 export const ACTIVATION_MS = 15_000;
 
