@@ -8,6 +8,14 @@ import { parseArgs } from 'node:util';
 
 import { SettingError } from '../src/screen/settingRules';
 import { assess } from './assess';
+import {
+  DEFAULT_DELAY_SECONDS,
+  DEFAULT_DEPTH,
+  DEFAULT_PAGES,
+  DEFAULT_TIME_SECONDS,
+  DEFAULT_WAIT_SECONDS,
+  defaultJobs,
+} from './defaults';
 import { BROWSER_VARIABLE, BrowserError, findBrowser, launchPhone } from './browser';
 import { operatorBuild } from './operatorBuild';
 import { htmlReport } from './report-html';
@@ -23,13 +31,15 @@ reports what the app would do with every link: load it, open the payment app or 
 show the Google Pay notice, or refuse it (and why).
 
 Options:
-  --pages N         visit at most N pages (default 20)
-  --depth N         follow links at most N steps from the start page (default 3)
-  --time SECONDS    stop after this long (default 120)
-  --delay SECONDS   pause between page loads and taps (default 0.5)
-  --wait SECONDS    watch each page, and each tap, this long for what follows (default 3)
+  --pages N         visit at most N pages (default ${DEFAULT_PAGES})
+  --depth N         follow links at most N steps from the start page (default ${DEFAULT_DEPTH})
+  --time SECONDS    stop after this long (default ${DEFAULT_TIME_SECONDS})
+  --delay SECONDS   pause between page loads and taps, in each job (default ${DEFAULT_DELAY_SECONDS})
+  --wait SECONDS    watch each page, and each tap, this long for what follows (default ${DEFAULT_WAIT_SECONDS})
   --click           tap every button and link on each page, each in a fresh copy of the page
                     (forms are submitted as a user would: point it at a test site)
+  --jobs N          load or tap N pages at once (default ${defaultJobs()} on this computer:
+                    one for each core but one, from 2 to 8)
   --html FILE       write the report as a web page with screenshots
   --json FILE       write the report as JSON
   --browser PATH    the Chromium or Chrome to run (or set ${BROWSER_VARIABLE});
@@ -81,6 +91,13 @@ function number(name: string, text: string | undefined, fallback: number, whole:
   return value;
 }
 
+function atLeastOne(name: string, value: number): number {
+  if (value < 1) {
+    throw new UsageError(`--${name} is 0, but it must be 1 or more.`);
+  }
+  return value;
+}
+
 /** The options in `argv`; null for --help. Throws a `UsageError` with what is wrong. */
 export function parseOptions(argv: readonly string[]): Options | null {
   let parsed;
@@ -95,6 +112,7 @@ export function parseOptions(argv: readonly string[]): Options | null {
         delay: { type: 'string' },
         wait: { type: 'string' },
         click: { type: 'boolean' },
+        jobs: { type: 'string' },
         html: { type: 'string' },
         json: { type: 'string' },
         browser: { type: 'string' },
@@ -126,12 +144,13 @@ export function parseOptions(argv: readonly string[]): Options | null {
   }
   return {
     start: new URL(start).href,
-    maxPages: Math.max(number('pages', values.pages, 20, true), 1),
-    maxDepth: number('depth', values.depth, 3, true),
-    timeMs: number('time', values.time, 120, false) * 1000,
-    delayMs: number('delay', values.delay, 0.5, false) * 1000,
-    watchMs: number('wait', values.wait, 3, false) * 1000,
+    maxPages: Math.max(number('pages', values.pages, DEFAULT_PAGES, true), 1),
+    maxDepth: number('depth', values.depth, DEFAULT_DEPTH, true),
+    timeMs: number('time', values.time, DEFAULT_TIME_SECONDS, false) * 1000,
+    delayMs: number('delay', values.delay, DEFAULT_DELAY_SECONDS, false) * 1000,
+    watchMs: number('wait', values.wait, DEFAULT_WAIT_SECONDS, false) * 1000,
     click: values.click === true,
+    jobs: atLeastOne('jobs', number('jobs', values.jobs, defaultJobs(), true)),
     html: values.html,
     json: values.json,
     browser: values.browser,

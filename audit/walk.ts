@@ -1,12 +1,13 @@
 /**
- * The walk over the operator's site: breadth first from the start page, one page at a time, within
- * the user's limits. Each page is loaded and watched, read, and with `click` tapped element by
- * element, each tap in a fresh copy of the page.
+ * The walk over the operator's site: breadth first from the start page, `jobs` pages or taps at a
+ * time, within the user's limits. Each page is loaded and watched, read, and with `click` tapped
+ * element by element, each tap in a fresh copy of the page.
  */
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { tapInFreshCopy } from './click';
 import { collect, type Tappable } from './collect';
+import { inParallel } from './inParallel';
 import { Recorder } from './observe';
 import { pageKey, RobotsRules, siteOf } from './site';
 import type { Observation, PageVisit, Walk } from './types';
@@ -20,6 +21,8 @@ export type WalkOptions = {
   /** How long to watch a page after it has loaded, and after each tap. */
   readonly watchMs: number;
   readonly click: boolean;
+  /** Pages and taps at once, each in a page of its own. */
+  readonly jobs: number;
   readonly obeyRobots: boolean;
   readonly userAgent: string;
   readonly onProgress?: (progress: Progress) => void;
@@ -46,8 +49,6 @@ const ROBOTS_TIMEOUT_MS = 5_000;
 // Enough of a long page to see where its findings are; the rest would only make the report heavy.
 const SCREENSHOT_MAX_HEIGHT = 1_600;
 
-type Queued = { readonly address: string; readonly depth: number };
-
 /** A navigation of a whole page (a pop-up's included), not of a frame inside it. */
 function leavesPage(request: Request): boolean {
   try {
@@ -59,6 +60,10 @@ function leavesPage(request: Request): boolean {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type PageTask = { readonly kind: 'page'; readonly address: string; readonly depth: number };
+type TapTask = { readonly kind: 'tap'; readonly address: string; readonly target: Tappable };
+type Task = (PageTask | TapTask) & { readonly order: number };
 
 export async function walk(context: BrowserContext, options: WalkOptions): Promise<Walk> {
   const began = Date.now();
@@ -80,19 +85,24 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
       .catch(() => null);
     return response?.ok() === true ? response.text() : null;
   });
-  const queue: Queued[] = [{ address: pageKey(options.start), depth: 0 }];
-  const known = new Set([pageKey(options.start)]);
-  const pages: PageVisit[] = [];
-  const observations: Observation[] = [];
+  let order = 0;
+  // Pages before taps: the walk learns the site's size first, and the page limit is decided early.
+  const pageQueue: (PageTask & { order: number })[] = [];
+  const tapQueue: (TapTask & { order: number })[] = [];
+  const known = new Set<string>();
+  // By the order each was queued in, so the reports do not depend on which job finished first.
+  const pages: { order: number; visit: PageVisit }[] = [];
+  const observations: { order: number; seen: Observation[] }[] = [];
   const skippedByRobots: string[] = [];
+  let pagesStarted = 0;
   let cutShort: string | null = null;
 
   const outOfTime = () => Date.now() - began >= options.timeMs;
   const report = (current: string, tapping?: string) =>
     options.onProgress?.({
       visited: pages.length,
-      queued: queue.length,
-      links: observations.length,
+      queued: pageQueue.length,
+      links: observations.reduce((sum, { seen }) => sum + seen.length, 0),
       current,
       ...(tapping === undefined ? {} : { tapping }),
     });
@@ -104,67 +114,77 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     const key = pageKey(address);
     if (!known.has(key)) {
       known.add(key);
-      queue.push({ address: key, depth });
+      pageQueue.push({ kind: 'page', address: key, depth, order: order++ });
     }
   };
 
-  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-    if (pages.length >= options.maxPages) {
-      cutShort = `the page limit (--pages ${options.maxPages})`;
-      break;
-    }
-    if (outOfTime()) {
+  const next = (): Task | undefined => {
+    if (outOfTime() && pageQueue.length + tapQueue.length > 0) {
       cutShort = `the time limit (--time ${options.timeMs / 1000})`;
-      break;
+      return undefined;
     }
-    const isStart = pages.length === 0;
+    if (pageQueue.length > 0 && pagesStarted >= options.maxPages) {
+      cutShort ??= `the page limit (--pages ${options.maxPages})`;
+      pageQueue.length = 0;
+    }
+    const task = pageQueue.shift() ?? tapQueue.shift();
+    if (task?.kind === 'page') {
+      pagesStarted += 1;
+    }
+    return task;
+  };
+
+  const visit = async (task: PageTask & { order: number }) => {
+    const isStart = task.order === 0;
     // The start page is the one the user asked for by name, so it is audited whatever robots.txt says.
-    if (!isStart && options.obeyRobots && !(await robots.allows(next.address))) {
-      skippedByRobots.push(next.address);
-      continue;
+    if (!isStart && options.obeyRobots && !(await robots.allows(task.address))) {
+      skippedByRobots.push(task.address);
+      // Not visited, so not counted against the page limit.
+      pagesStarted -= 1;
+      return;
     }
     if (!isStart) {
       await sleep(options.delayMs);
     }
-    report(next.address);
-    const visit = await visitPage(context, next.address, options);
+    report(task.address);
+    const visited = await visitPage(context, task.address, options);
     if (isStart) {
-      checkStartPage(visit.page);
+      checkStartPage(visited.page);
     }
-    pages.push(visit.page);
-    observations.push(...visit.observations);
+    pages.push({ order: task.order, visit: visited.page });
+    observations.push({ order: task.order, seen: visited.observations });
     // What a user can follow from the page; where its scripts went, the page itself will go again.
-    for (const seen of visit.observations) {
+    for (const seen of visited.observations) {
       if (seen.from === 'page' && (seen.how === 'link' || seen.how === 'area')) {
-        enqueue(seen.address, next.depth + 1);
+        enqueue(seen.address, task.depth + 1);
       }
     }
-    if (!options.click) {
-      continue;
-    }
-    for (const target of visit.tappable) {
-      if (outOfTime()) {
-        cutShort = `the time limit (--time ${options.timeMs / 1000})`;
-        break;
+    if (options.click) {
+      for (const target of visited.tappable) {
+        tapQueue.push({ kind: 'tap', address: task.address, target, order: order++ });
       }
-      report(next.address, target.text);
-      await sleep(options.delayMs);
-      observations.push(
-        ...(await tapInFreshCopy(() => context.newPage(), next.address, target, {
-          userAgent: options.userAgent,
-          watchMs: options.watchMs,
-          loadTimeoutMs: LOAD_TIMEOUT_MS,
-        })),
-      );
     }
-    if (cutShort !== null) {
-      break;
-    }
-  }
+  };
+
+  const tap = async (task: TapTask & { order: number }) => {
+    await sleep(options.delayMs);
+    report(task.address, task.target.text);
+    const seen = await tapInFreshCopy(() => context.newPage(), task.address, task.target, {
+      userAgent: options.userAgent,
+      watchMs: options.watchMs,
+      loadTimeoutMs: LOAD_TIMEOUT_MS,
+    });
+    observations.push({ order: task.order, seen });
+  };
+
+  known.add(pageKey(options.start));
+  pageQueue.push({ kind: 'page', address: pageKey(options.start), depth: 0, order: order++ });
+  await inParallel(options.jobs, next, (task) => (task.kind === 'page' ? visit(task) : tap(task)));
+  const byOrder = (a: { order: number }, b: { order: number }) => a.order - b.order;
   return {
     start: options.start,
-    pages,
-    observations,
+    pages: pages.sort(byOrder).map(({ visit: page }) => page),
+    observations: observations.sort(byOrder).flatMap(({ seen }) => seen),
     skippedByRobots,
     cutShort,
     elapsedMs: Date.now() - began,
