@@ -344,6 +344,11 @@ describe('usage and browser errors end with exit code 2 and say what to do', () 
       says: '--pages is "ten", but it must be a whole number',
     },
     {
+      what: 'no jobs at all',
+      args: (start) => [start, '--jobs', '0'],
+      says: '--jobs is 0, but it must be 1 or more',
+    },
+    {
       what: 'an unknown option',
       args: (start) => [start, '--fast'],
       says: "Unknown option '--fast'",
