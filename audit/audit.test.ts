@@ -4,14 +4,14 @@
 // The whole audit, in Debian's chromium (or whichever the machine has), against a shop served on
 // loopback. Without a browser these fail: they must never pass by being skipped.
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findBrowser } from './browser';
 import { type Io, main } from './cli';
-import { type FixtureSite, startFixtureSite } from './fixture/fixtureSite';
+import { FIXTURE_SESSION, type FixtureSite, startFixtureSite } from './fixture/fixtureSite';
 import type { Environment } from './types';
 
 type Run = { code: number; stdout: string; stderr: string };
@@ -326,6 +326,109 @@ describe('an audit judged as a development build', () => {
     expect(development.stderr).toContain(`reading ${site.start}`);
     expect(development.stdout).toContain('stopped at the page limit (--pages 1)');
   }, 30_000);
+});
+
+describe('an audit signed in', () => {
+  const WALLET = 'wallet-4f2a9c';
+  const DEPOSIT = 'upi://pay?pa=deposit@ybl&am=500';
+  const FROM_WALLET = 'phonepe://pay?pa=wallet@ybl&am=500';
+  // What a browser saves for a signed-in user: the session cookie, and the wallet in local storage.
+  const storageState = () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'audit-state-')), 'state.json');
+    const origin = new URL(site.start).origin;
+    writeFileSync(
+      file,
+      JSON.stringify({
+        cookies: [
+          {
+            name: 'session',
+            value: FIXTURE_SESSION,
+            domain: '127.0.0.1',
+            path: '/',
+            expires: -1,
+            httpOnly: true,
+            secure: true,
+            sameSite: 'Lax',
+          },
+        ],
+        origins: [{ origin, localStorage: [{ name: 'wallet', value: WALLET }] }],
+      }),
+    );
+    return file;
+  };
+
+  type Case = {
+    what: string;
+    args: () => string[];
+    sees: string[];
+    missing: string[];
+  };
+  it.each([
+    {
+      what: 'no sign-in lands on the sign-in page',
+      args: () => [],
+      sees: [],
+      missing: [DEPOSIT, FROM_WALLET],
+    },
+    {
+      what: 'a cookie reads the deposit page',
+      args: () => ['--cookie', `theme=dark; session=${FIXTURE_SESSION}`],
+      sees: [DEPOSIT],
+      missing: [FROM_WALLET],
+    },
+    {
+      what: 'a storage state brings its local storage too',
+      args: () => ['--storage-state', storageState()],
+      sees: [DEPOSIT, FROM_WALLET],
+      missing: [],
+    },
+  ] satisfies Case[])(
+    '$what, and writes nothing of it into a report',
+    async ({ args, sees, missing }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'audit-signed-in-'));
+      const signedIn = await audit([
+        `${site.start}deposit`,
+        ...args(),
+        '--pages',
+        '1',
+        '--wait',
+        '0.3',
+        '--ignore-certificate-errors',
+        '--json',
+        join(dir, 'audit.json'),
+        '--html',
+        join(dir, 'audit.html'),
+      ]);
+      const json = readFileSync(join(dir, 'audit.json'), 'utf8');
+      const written: JsonReport = JSON.parse(json);
+      const addresses = written.links.map(({ address }) => address);
+      expect(addresses).toEqual(expect.arrayContaining(sees));
+      for (const address of missing) {
+        expect(addresses).not.toContain(address);
+      }
+      const everything = [
+        signedIn.stdout,
+        signedIn.stderr,
+        json,
+        readFileSync(join(dir, 'audit.html'), 'utf8'),
+      ].join('\n');
+      expect(everything).not.toContain(FIXTURE_SESSION);
+      expect(everything).not.toContain(WALLET);
+    },
+    30_000,
+  );
+
+  it.each([
+    { what: 'a cookie without a value', args: ['--cookie', 'fixture-session-7d1f'] },
+    { what: 'a storage state that is not JSON', args: ['--storage-state', __filename] },
+    { what: 'a storage state file that is not there', args: ['--storage-state', '/nowhere.json'] },
+  ])('refuses $what with exit code 2, quoting none of it', async ({ args }) => {
+    const failed = await audit([site.start, ...args]);
+    expect(failed.code).toBe(2);
+    expect(failed.stderr).toMatch(/--cookie number 1 is not NAME=VALUE|storage state file/);
+    expect(failed.stderr).not.toContain(FIXTURE_SESSION);
+    expect(failed.stderr).not.toContain('jest-environment');
+  });
 });
 
 describe('usage and browser errors end with exit code 2 and say what to do', () => {

@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
+import { SignInError, type StorageState } from './signIn';
 import type { Environment } from './types';
 
 /** The environment variable that names the browser when `--browser` is not given. */
@@ -128,10 +129,17 @@ export type PhoneBrowser = {
   readonly userAgent: string;
 };
 
+export type PhoneOptions = {
+  /** Accept the site's certificate even if it is not valid (a test site). */
+  readonly ignoreCertificateErrors?: boolean;
+  /** Cookies and local storage to start with, as a browser saved them. */
+  readonly storageState?: StorageState;
+};
+
 /** Starts the browser headless and opens one phone-shaped context in it. */
 export async function launchPhone(
   executablePath: string,
-  ignoreCertificateErrors = false,
+  { ignoreCertificateErrors = false, storageState }: PhoneOptions = {},
 ): Promise<PhoneBrowser> {
   let browser: Browser;
   try {
@@ -150,13 +158,25 @@ export async function launchPhone(
     );
   }
   const userAgent = webViewUserAgent(browser.version());
-  const context = await browser.newContext({
-    ...PHONE,
-    isMobile: true,
-    hasTouch: true,
-    userAgent,
-    locale: 'en-IN',
-    ignoreHTTPSErrors: ignoreCertificateErrors,
-  });
-  return { browser, context, userAgent };
+  try {
+    const context = await browser.newContext({
+      ...PHONE,
+      isMobile: true,
+      hasTouch: true,
+      userAgent,
+      locale: 'en-IN',
+      ignoreHTTPSErrors: ignoreCertificateErrors,
+      ...(storageState === undefined ? {} : { storageState }),
+    });
+    return { browser, context, userAgent };
+  } catch (error) {
+    await browser.close();
+    if (storageState === undefined) {
+      throw error;
+    }
+    // The browser's own message can quote the cookie it did not take.
+    throw new SignInError(
+      'The browser did not take the storage state file: save it again from a signed-in browser.',
+    );
+  }
 }

@@ -22,6 +22,7 @@ import { htmlReport } from './report-html';
 import { jsonReport } from './report-json';
 import { progressLine, terminalReport } from './report-terminal';
 import type { Environment, Walk } from './types';
+import { addCookies, type Cookie, parseCookies, readStorageState, SignInError } from './signIn';
 import { StartPageError, walk, type WalkOptions } from './walk';
 
 export const USAGE = `Usage: npm run audit -- <start address> [options]
@@ -40,6 +41,12 @@ Options:
                     (forms are submitted as a user would: point it at a test site)
   --jobs N          load or tap N pages at once (default ${defaultJobs()} on this computer:
                     one for each core but one, from 2 to 8)
+  --cookie NAME=VALUE
+                    walk signed in with this cookie on the start page's site (repeatable,
+                    or several as "a=1; b=2"); never printed or written into a report
+  --storage-state FILE
+                    walk signed in with the cookies and local storage a browser saved
+                    (see docs/link-audit.md); never printed or written into a report
   --html FILE       write the report as a web page with screenshots
   --json FILE       write the report as JSON
   --browser PATH    the Chromium or Chrome to run (or set ${BROWSER_VARIABLE});
@@ -71,6 +78,8 @@ type Options = Omit<WalkOptions, 'userAgent' | 'onProgress'> & {
   readonly browser: string | undefined;
   readonly release: boolean;
   readonly ignoreCertificateErrors: boolean;
+  readonly cookies: readonly Cookie[];
+  readonly storageState: string | undefined;
 };
 
 function number(name: string, text: string | undefined, fallback: number, whole: boolean): number {
@@ -113,6 +122,8 @@ export function parseOptions(argv: readonly string[]): Options | null {
         wait: { type: 'string' },
         click: { type: 'boolean' },
         jobs: { type: 'string' },
+        cookie: { type: 'string', multiple: true },
+        'storage-state': { type: 'string' },
         html: { type: 'string' },
         json: { type: 'string' },
         browser: { type: 'string' },
@@ -157,6 +168,8 @@ export function parseOptions(argv: readonly string[]): Options | null {
     release: values.development !== true,
     obeyRobots: values['ignore-robots'] !== true,
     ignoreCertificateErrors: values['ignore-certificate-errors'] === true,
+    cookies: parseCookies(values.cookie ?? []),
+    storageState: values['storage-state'],
   };
 }
 
@@ -199,6 +212,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     if (
       error instanceof SettingError ||
       error instanceof BrowserError ||
+      error instanceof SignInError ||
       error instanceof StartPageError ||
       error instanceof OutputError
     ) {
@@ -219,10 +233,16 @@ async function run(argv: readonly string[], io: Io): Promise<number> {
   checkWritable(options.html, 'HTML');
   const build = operatorBuild(io.env, io.projectDir, options.release);
   const executable = findBrowser(options.browser, io.env);
-  const phone = await launchPhone(executable, options.ignoreCertificateErrors);
+  const storageState =
+    options.storageState === undefined ? undefined : readStorageState(options.storageState);
+  const phone = await launchPhone(executable, {
+    ignoreCertificateErrors: options.ignoreCertificateErrors,
+    ...(storageState === undefined ? {} : { storageState }),
+  });
   const columns = io.columns;
   let walked: Walk;
   try {
+    await addCookies(phone.context, options.start, options.cookies);
     walked = await walk(phone.context, {
       ...options,
       userAgent: phone.userAgent,
