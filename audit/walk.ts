@@ -127,7 +127,7 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
       await sleep(options.delayMs);
     }
     report(next.address);
-    const visit = await visitPage(context, next.address, options);
+    const visit = await visitPage(context, next.address, options, !isStart);
     if (isStart) {
       checkStartPage(visit.page);
     }
@@ -193,13 +193,16 @@ type Visited = {
   readonly tappable: Tappable[];
 };
 
+/** `byTap`: users reach the page by tapping a link to it (every page but the start page). */
 async function visitPage(
   context: BrowserContext,
   address: string,
   options: WalkOptions,
+  byTap: boolean,
 ): Promise<Visited> {
   const page = await context.newPage();
-  const recorder = await Recorder.open(page, address, options.userAgent, true);
+  const recorder = await Recorder.open(page, address, options.userAgent, true, byTap);
+  const askedAt = Date.now();
   // Chromium shows its own error page for an error status without a body, and the load then
   // fails; the status the server answered with is the one to report.
   let status: number | null = null;
@@ -224,13 +227,19 @@ async function visitPage(
       };
     }
     recorder.loaded();
+    const loadMs = Date.now() - askedAt;
     // Watched first, untouched: the audit's own reading of the page runs scripts in it with a user
     // gesture, which would lend the page's timers an activation no user gave.
     await page.waitForTimeout(options.watchMs);
-    const collected = await collect(page, address);
+    const collected = await collect(page, address, { byTap, loadMs });
     const screenshot = await shoot(page);
     return {
-      page: { address, status, ...screenshot },
+      page: {
+        address,
+        status,
+        ...(collected.unread === null ? {} : { unread: collected.unread }),
+        ...screenshot,
+      },
       observations: [...collected.observations, ...recorder.records],
       tappable: collected.tappable,
     };
