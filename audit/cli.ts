@@ -9,14 +9,18 @@ import { parseArgs } from 'node:util';
 import { SettingError } from '../src/screen/settingRules';
 import { assess } from './assess';
 import { BROWSER_VARIABLE, BrowserError, findBrowser, launchPhone } from './browser';
-import { operatorBuild } from './operatorBuild';
+import { operatorBuild, placeholderWarning } from './operatorBuild';
 import { htmlReport } from './report-html';
 import { jsonReport } from './report-json';
 import { progressLine, terminalReport } from './report-terminal';
 import type { Environment, Walk } from './types';
 import { StartPageError, walk, type WalkOptions } from './walk';
 
-export const USAGE = `Usage: npm run audit -- <start address> [options]
+const DEFAULT_PAGE_TIMEOUT_S = 20;
+
+const USAGE_LINE = 'Usage: npm run audit -- <start address> [options]';
+
+export const USAGE = `${USAGE_LINE}
 
 Walks your site from the start address in Chromium made to look like the app's web view, and
 reports what the app would do with every link: load it, open the payment app or your channel,
@@ -28,6 +32,8 @@ Options:
   --time SECONDS    stop after this long (default 120)
   --delay SECONDS   pause between page loads and taps (default 0.5)
   --wait SECONDS    watch each page, and each tap, this long for what follows (default 3)
+  --page-timeout SECONDS
+                    give up on a page that has not loaded after this long (default ${DEFAULT_PAGE_TIMEOUT_S})
   --click           tap every button and link on each page, each in a fresh copy of the page
                     (forms are submitted as a user would: point it at a test site)
   --html FILE       write the report as a web page with screenshots
@@ -40,8 +46,11 @@ Options:
                     accept the site's certificate even if it is not valid (a test site)
   --help            show this
 
-Exit code: 0 when no payment or Telegram link would be refused, 1 when one would, 2 for a usage
-or browser error. The verdicts use EXPO_PUBLIC_* from the environment and .env, as your build does.
+Exit code: 0 when no payment or Telegram link would be refused and the whole site was audited,
+1 when one would be refused, 2 for a usage or browser error, 3 when nothing would be refused on the
+pages audited but the audit did not cover the site (a limit stopped it, or a page did not load or
+could not be read). The verdicts use EXPO_PUBLIC_* from the environment and the .env files, as your
+build reads them.
 `;
 
 class UsageError extends Error {}
@@ -63,7 +72,13 @@ type Options = Omit<WalkOptions, 'userAgent' | 'onProgress'> & {
   readonly ignoreCertificateErrors: boolean;
 };
 
-function number(name: string, text: string | undefined, fallback: number, whole: boolean): number {
+function number(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  whole: boolean,
+  least = 0,
+): number {
   if (text === undefined) {
     return fallback;
   }
@@ -71,11 +86,13 @@ function number(name: string, text: string | undefined, fallback: number, whole:
   if (
     text.trim() === '' ||
     !Number.isFinite(value) ||
-    value < 0 ||
+    value < least ||
+    (least > 0 && value === 0) ||
     (whole && !Number.isInteger(value))
   ) {
+    const at = least > 0 ? (whole ? `${least} or more` : 'more than 0') : '0 or more';
     throw new UsageError(
-      `--${name} is ${JSON.stringify(text)}, but it must be ${whole ? 'a whole number' : 'a number of seconds'}, 0 or more.`,
+      `--${name} is ${JSON.stringify(text)}, but it must be ${whole ? 'a whole number' : 'a number of seconds'}, ${at}.`,
     );
   }
   return value;
@@ -94,6 +111,7 @@ export function parseOptions(argv: readonly string[]): Options | null {
         time: { type: 'string' },
         delay: { type: 'string' },
         wait: { type: 'string' },
+        'page-timeout': { type: 'string' },
         click: { type: 'boolean' },
         html: { type: 'string' },
         json: { type: 'string' },
@@ -126,11 +144,13 @@ export function parseOptions(argv: readonly string[]): Options | null {
   }
   return {
     start: new URL(start).href,
-    maxPages: Math.max(number('pages', values.pages, 20, true), 1),
+    maxPages: number('pages', values.pages, 20, true, 1),
     maxDepth: number('depth', values.depth, 3, true),
     timeMs: number('time', values.time, 120, false) * 1000,
     delayMs: number('delay', values.delay, 0.5, false) * 1000,
     watchMs: number('wait', values.wait, 3, false) * 1000,
+    loadTimeoutMs:
+      number('page-timeout', values['page-timeout'], DEFAULT_PAGE_TIMEOUT_S, false, 0.001) * 1000,
     click: values.click === true,
     html: values.html,
     json: values.json,
@@ -173,7 +193,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     return await run(argv, io);
   } catch (error) {
     if (error instanceof UsageError) {
-      io.stderr(`${error.message}\n\n${USAGE}`);
+      io.stderr(`${error.message}\n${USAGE_LINE} (--help lists the options)\n`);
       return 2;
     }
     // The failures the user can do something about; each message says what.
@@ -199,6 +219,10 @@ async function run(argv: readonly string[], io: Io): Promise<number> {
   checkWritable(options.json, 'JSON');
   checkWritable(options.html, 'HTML');
   const build = operatorBuild(io.env, io.projectDir, options.release);
+  const warning = placeholderWarning(io.env, io.projectDir, options.release);
+  if (warning !== null) {
+    io.stderr(`${warning}\n`);
+  }
   const executable = findBrowser(options.browser, io.env);
   const phone = await launchPhone(executable, options.ignoreCertificateErrors);
   const columns = io.columns;
@@ -225,7 +249,7 @@ async function run(argv: readonly string[], io: Io): Promise<number> {
   if (options.html !== undefined) {
     writeReport(options.html, 'HTML', htmlReport(assessment));
   }
-  return assessment.failing ? 1 : 0;
+  return assessment.exitCode;
 }
 
 if (require.main === module) {

@@ -76,5 +76,7 @@ export type Walk = {
   readonly skippedByRobots: readonly string[];
   /** Why the walk stopped before visiting every page it found; null when it did not. */
   readonly cutShort: string | null;
+  /** What the walk found but did not get to: pages not visited, and taps not made. */
+  readonly left: { readonly pages: number; readonly taps: number };
   readonly elapsedMs: number;
 };

@@ -19,6 +19,8 @@ export type WalkOptions = {
   readonly delayMs: number;
   /** How long to watch a page after it has loaded, and after each tap. */
   readonly watchMs: number;
+  /** How long a page may take to load before it counts as not loaded. */
+  readonly loadTimeoutMs: number;
   readonly click: boolean;
   readonly obeyRobots: boolean;
   readonly userAgent: string;
@@ -41,7 +43,6 @@ export class StartPageError extends Error {
   }
 }
 
-const LOAD_TIMEOUT_MS = 20_000;
 const ROBOTS_TIMEOUT_MS = 5_000;
 // Enough of a long page to see where its findings are; the rest would only make the report heavy.
 const SCREENSHOT_MAX_HEIGHT = 1_600;
@@ -86,6 +87,7 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
   const observations: Observation[] = [];
   const skippedByRobots: string[] = [];
   let cutShort: string | null = null;
+  const left = { pages: 0, taps: 0 };
 
   const outOfTime = () => Date.now() - began >= options.timeMs;
   const report = (current: string, tapping?: string) =>
@@ -111,10 +113,12 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
   for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
     if (pages.length >= options.maxPages) {
       cutShort = `the page limit (--pages ${options.maxPages})`;
+      left.pages = queue.length + 1;
       break;
     }
     if (outOfTime()) {
       cutShort = `the time limit (--time ${options.timeMs / 1000})`;
+      left.pages = queue.length + 1;
       break;
     }
     const isStart = pages.length === 0;
@@ -142,9 +146,11 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     if (!options.click) {
       continue;
     }
-    for (const target of visit.tappable) {
+    for (const [index, target] of visit.tappable.entries()) {
       if (outOfTime()) {
         cutShort = `the time limit (--time ${options.timeMs / 1000})`;
+        left.pages = queue.length;
+        left.taps = visit.tappable.length - index;
         break;
       }
       report(next.address, target.text);
@@ -153,7 +159,7 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
         ...(await tapInFreshCopy(() => context.newPage(), next.address, target, {
           userAgent: options.userAgent,
           watchMs: options.watchMs,
-          loadTimeoutMs: LOAD_TIMEOUT_MS,
+          loadTimeoutMs: options.loadTimeoutMs,
         })),
       );
     }
@@ -167,12 +173,19 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     observations,
     skippedByRobots,
     cutShort,
+    left,
     elapsedMs: Date.now() - began,
   };
 }
 
 /** Throws a `StartPageError` when the start page did not load: then nothing can be audited. */
 function checkStartPage({ address, status, error }: PageVisit): void {
+  if (status === null && /ERR_CERT_/.test(error ?? '')) {
+    throw new StartPageError(
+      `The start page ${address} did not load: its certificate is not valid (${error ?? ''}). ` +
+        'Fix the certificate, or for a test site run again with --ignore-certificate-errors.',
+    );
+  }
   if (status === null) {
     throw new StartPageError(
       `The start page ${address} did not load (${error ?? 'no answer'}). ` +
@@ -215,7 +228,7 @@ async function visitPage(
   });
   try {
     try {
-      await page.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+      await page.goto(address, { waitUntil: 'load', timeout: options.loadTimeoutMs });
       loading = false;
     } catch (error) {
       loading = false;
