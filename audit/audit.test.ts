@@ -449,7 +449,7 @@ describe('usage and browser errors end with exit code 2 and say what to do', () 
     {
       what: 'no jobs at all',
       args: (start) => [start, '--jobs', '0'],
-      says: '--jobs is 0, but it must be 1 or more',
+      says: '--jobs is "0", but it must be a whole number, 1 or more',
     },
     {
       what: 'an unknown option',

@@ -11,6 +11,7 @@ export const DEFAULT_DEPTH = 3;
 export const DEFAULT_TIME_SECONDS = 600;
 export const DEFAULT_DELAY_SECONDS = 0.5;
 export const DEFAULT_WAIT_SECONDS = 3;
+export const DEFAULT_PAGE_TIMEOUT_SECONDS = 20;
 
 // Each job is a page of the phone-sized browser: about a core and 100 MB while it loads and runs
 // the site's scripts. Past eight the site's own server, not the machine, is what slows.

@@ -57,27 +57,31 @@ export class Recorder {
   // Windows opened blank on a tap whose first address has not been seen yet, and the windows.
   private blankTapped = 0;
   private readonly blankWindows: Page[] = [];
+  // The page is asked for right after the recorder opens: a user's tap on a link to it was then.
+  private readonly arrivedAt = Date.now();
 
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly pageAddress: string,
     private readonly keepUntapped: boolean,
+    private readonly arrivedByTap: boolean,
   ) {}
 
   /**
    * Starts recording what `page`, opened for `pageAddress` but not loaded yet, asks for. With
    * `keepUntapped` false only what follows a tap is kept (the page's own doings were seen when it
-   * was first watched).
+   * was first watched). `arrivedByTap`: a user reaches the page by tapping a link to it.
    */
   static async open(
     page: Page,
     pageAddress: string,
     userAgent: string,
     keepUntapped: boolean,
+    arrivedByTap = false,
   ): Promise<Recorder> {
     const cdp = await page.context().newCDPSession(page);
-    const recorder = new Recorder(page, cdp, pageAddress, keepUntapped);
+    const recorder = new Recorder(page, cdp, pageAddress, keepUntapped, arrivedByTap);
     await cdp.send('Emulation.setUserAgentOverride', {
       userAgent,
       userAgentMetadata: webViewMetadata(userAgent),
@@ -201,11 +205,16 @@ export class Recorder {
     if (tap === null && !this.keepUntapped) {
       return;
     }
+    const now = Date.now();
     this.records.push({
       ...seen,
       page: this.pageAddress,
+      found: tap === null ? 'self' : 'tap',
       tapped: tap !== null,
-      sinceTapMs: tap === null ? null : Date.now() - tap.at,
+      sinceTapMs: tap === null ? null : now - tap.at,
+      ...(tap === null
+        ? { sinceArrivalMs: now - this.arrivedAt, arrivedByTap: this.arrivedByTap }
+        : {}),
       hasGesture: hasGesture ?? false,
       ...(isUserGesture === undefined ? {} : { isUserGesture }),
       ...(tap === null ? {} : { element: tap.element, box: tap.box }),

@@ -20,6 +20,8 @@ export type WalkOptions = {
   readonly delayMs: number;
   /** How long to watch a page after it has loaded, and after each tap. */
   readonly watchMs: number;
+  /** How long a page may take to load before it counts as not loaded. */
+  readonly loadTimeoutMs: number;
   readonly click: boolean;
   /** Pages and taps at once, each in a page of its own. */
   readonly jobs: number;
@@ -44,7 +46,6 @@ export class StartPageError extends Error {
   }
 }
 
-const LOAD_TIMEOUT_MS = 20_000;
 const ROBOTS_TIMEOUT_MS = 5_000;
 // Enough of a long page to see where its findings are; the rest would only make the report heavy.
 const SCREENSHOT_MAX_HEIGHT = 1_600;
@@ -95,7 +96,6 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
   const observations: { order: number; seen: Observation[] }[] = [];
   const skippedByRobots: string[] = [];
   let pagesStarted = 0;
-  let cutShort: string | null = null;
 
   const outOfTime = () => Date.now() - began >= options.timeMs;
   const report = (current: string, tapping?: string) =>
@@ -118,16 +118,15 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     }
   };
 
+  let timedOut = false;
   const next = (): Task | undefined => {
-    if (outOfTime() && pageQueue.length + tapQueue.length > 0) {
-      cutShort = `the time limit (--time ${options.timeMs / 1000})`;
+    if (outOfTime()) {
+      timedOut = true;
       return undefined;
     }
-    if (pageQueue.length > 0 && pagesStarted >= options.maxPages) {
-      cutShort ??= `the page limit (--pages ${options.maxPages})`;
-      pageQueue.length = 0;
-    }
-    const task = pageQueue.shift() ?? tapQueue.shift();
+    // Past the page limit the pages found stay queued, to be counted as left; taps go on.
+    const task =
+      (pagesStarted < options.maxPages ? pageQueue.shift() : undefined) ?? tapQueue.shift();
     if (task?.kind === 'page') {
       pagesStarted += 1;
     }
@@ -147,7 +146,7 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
       await sleep(options.delayMs);
     }
     report(task.address);
-    const visited = await visitPage(context, task.address, options);
+    const visited = await visitPage(context, task.address, options, !isStart);
     if (isStart) {
       checkStartPage(visited.page);
     }
@@ -172,7 +171,7 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     const seen = await tapInFreshCopy(() => context.newPage(), task.address, task.target, {
       userAgent: options.userAgent,
       watchMs: options.watchMs,
-      loadTimeoutMs: LOAD_TIMEOUT_MS,
+      loadTimeoutMs: options.loadTimeoutMs,
     });
     observations.push({ order: task.order, seen });
   };
@@ -180,6 +179,13 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
   known.add(pageKey(options.start));
   pageQueue.push({ kind: 'page', address: pageKey(options.start), depth: 0, order: order++ });
   await inParallel(options.jobs, next, (task) => (task.kind === 'page' ? visit(task) : tap(task)));
+  const left = { pages: pageQueue.length, taps: tapQueue.length };
+  const cutShort =
+    left.pages + left.taps === 0
+      ? null
+      : timedOut
+        ? `the time limit (--time ${options.timeMs / 1000})`
+        : `the page limit (--pages ${options.maxPages})`;
   const byOrder = (a: { order: number }, b: { order: number }) => a.order - b.order;
   return {
     start: options.start,
@@ -187,12 +193,19 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     observations: observations.sort(byOrder).flatMap(({ seen }) => seen),
     skippedByRobots,
     cutShort,
+    left,
     elapsedMs: Date.now() - began,
   };
 }
 
 /** Throws a `StartPageError` when the start page did not load: then nothing can be audited. */
 function checkStartPage({ address, status, error }: PageVisit): void {
+  if (status === null && /ERR_CERT_/.test(error ?? '')) {
+    throw new StartPageError(
+      `The start page ${address} did not load: its certificate is not valid (${error ?? ''}). ` +
+        'Fix the certificate, or for a test site run again with --ignore-certificate-errors.',
+    );
+  }
   if (status === null) {
     throw new StartPageError(
       `The start page ${address} did not load (${error ?? 'no answer'}). ` +
@@ -213,13 +226,16 @@ type Visited = {
   readonly tappable: Tappable[];
 };
 
+/** `byTap`: users reach the page by tapping a link to it (every page but the start page). */
 async function visitPage(
   context: BrowserContext,
   address: string,
   options: WalkOptions,
+  byTap: boolean,
 ): Promise<Visited> {
   const page = await context.newPage();
-  const recorder = await Recorder.open(page, address, options.userAgent, true);
+  const recorder = await Recorder.open(page, address, options.userAgent, true, byTap);
+  const askedAt = Date.now();
   // Chromium shows its own error page for an error status without a body, and the load then
   // fails; the status the server answered with is the one to report.
   let status: number | null = null;
@@ -232,7 +248,7 @@ async function visitPage(
   });
   try {
     try {
-      await page.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+      await page.goto(address, { waitUntil: 'load', timeout: options.loadTimeoutMs });
       loading = false;
     } catch (error) {
       loading = false;
@@ -244,13 +260,19 @@ async function visitPage(
       };
     }
     recorder.loaded();
+    const loadMs = Date.now() - askedAt;
     // Watched first, untouched: the audit's own reading of the page runs scripts in it with a user
     // gesture, which would lend the page's timers an activation no user gave.
     await page.waitForTimeout(options.watchMs);
-    const collected = await collect(page, address);
+    const collected = await collect(page, address, { byTap, loadMs });
     const screenshot = await shoot(page);
     return {
-      page: { address, status, ...screenshot },
+      page: {
+        address,
+        status,
+        ...(collected.unread === null ? {} : { unread: collected.unread }),
+        ...screenshot,
+      },
       observations: [...collected.observations, ...recorder.records],
       tappable: collected.tappable,
     };

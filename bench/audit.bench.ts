@@ -17,6 +17,7 @@ import { findBrowser, launchPhone } from '../audit/browser';
 import {
   DEFAULT_DELAY_SECONDS,
   DEFAULT_DEPTH,
+  DEFAULT_PAGE_TIMEOUT_SECONDS,
   DEFAULT_WAIT_SECONDS,
   defaultJobs,
 } from '../audit/defaults';
@@ -109,6 +110,7 @@ async function main(): Promise<void> {
       maxDepth: DEFAULT_DEPTH + PAGES,
       delayMs: DEFAULT_DELAY_SECONDS * 1000,
       watchMs: DEFAULT_WAIT_SECONDS * 1000,
+      loadTimeoutMs: DEFAULT_PAGE_TIMEOUT_SECONDS * 1000,
       obeyRobots: false,
       userAgent: phone.userAgent,
       jobs,
