@@ -328,6 +328,56 @@ describe('an audit judged as a development build', () => {
   }, 30_000);
 });
 
+describe('an audit of a page whose frames change on every load, with --click', () => {
+  let framed: Run;
+  let links: JsonReport['links'];
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'audit-frames-'));
+    framed = await audit([
+      `${site.start}pay`,
+      '--click',
+      '--pages',
+      '1',
+      '--wait',
+      '0.6',
+      '--delay',
+      '0',
+      '--ignore-certificate-errors',
+      '--json',
+      join(dir, 'audit.json'),
+    ]);
+    links = (JSON.parse(readFileSync(join(dir, 'audit.json'), 'utf8')) as JsonReport).links;
+  }, 60_000);
+
+  type Case = { what: string; address: string; from: string; tapped: boolean; verdict: string };
+  it.each([
+    {
+      what: "the gateway widget's button that sends the whole page to a payment app",
+      address: 'paytmmp://pay?pa=widget@paytm&am=499.00',
+      from: 'page',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: "the widget's button that opens a payment link in a new window",
+      address: 'upi://pay?pa=widget@okaxis&am=499.00',
+      from: 'popup',
+      tapped: true,
+      verdict: 'payment',
+    },
+    {
+      what: "a pop-up another site's advert frame opens by itself",
+      address: 'upi://pay?pa=adframe@ybl&am=4999',
+      from: 'popup',
+      tapped: false,
+      verdict: 'refused',
+    },
+  ] satisfies Case[])('$what: $verdict', ({ address, from, tapped, verdict }) => {
+    expect(framed.stderr).toBe('');
+    expect(links).toContainEqual(expect.objectContaining({ address, from, tapped, verdict }));
+  });
+});
+
 describe('an audit signed in', () => {
   const WALLET = 'wallet-4f2a9c';
   const DEPOSIT = 'upi://pay?pa=deposit@ybl&am=500';

@@ -123,6 +123,11 @@ const QUIET_FLAGS = [
   '--disable-quic',
 ];
 
+// Android's web view renders a page and all its frames, another site's too, in one renderer
+// process, as Chromium does with this: then what an advert's frame does reaches the audit with the
+// page's own events, not from a process of its own that the audit would not be watching.
+const WEB_VIEW_FLAGS = ['--disable-site-isolation-trials'];
+
 export type PhoneBrowser = {
   readonly browser: Browser;
   readonly context: BrowserContext;
@@ -146,7 +151,7 @@ export async function launchPhone(
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: QUIET_FLAGS,
+      args: [...QUIET_FLAGS, ...WEB_VIEW_FLAGS],
       // Chromium will not start its sandbox as root; for everyone else the sandbox stays on.
       chromiumSandbox: process.getuid?.() !== 0,
     });

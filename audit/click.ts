@@ -5,6 +5,7 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
 import { TAPPABLE, type Tappable } from './collect';
+import { findFrame } from './framePlace';
 import { inPage } from './inPage';
 import { Recorder } from './observe';
 import type { Box, Observation } from './types';
@@ -55,14 +56,6 @@ async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
   clearTimeout(timer);
 }
 
-function findFrame(page: Page, target: Tappable): Frame | undefined {
-  const frames = page.frames();
-  const same = frames[target.frameIndex];
-  return same?.url() === target.frameAddress
-    ? same
-    : frames.find((frame) => frame.url() === target.frameAddress);
-}
-
 export type TapOptions = {
   readonly userAgent: string;
   readonly watchMs: number;
@@ -87,7 +80,7 @@ export async function tapInFreshCopy(
     // No one taps the instant a page appears; a page's own timers that fire at once (an advert's
     // pop-up) are the page's doing, seen when it was first watched, not the tap's.
     await page.waitForTimeout(Math.min(options.watchMs, SETTLE_MAX_MS));
-    const frame = findFrame(page, target);
+    const frame = findFrame(page, target.frame);
     const box = frame === undefined ? null : await placeOnScreen(page, frame, target);
     if (box === null) {
       return [];

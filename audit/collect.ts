@@ -4,6 +4,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
+import { type FramePlace, placeOf } from './framePlace';
 import { inPage } from './inPage';
 import { pageKey } from './site';
 import type { Box, From, How, Observation } from './types';
@@ -32,10 +33,9 @@ type InMarkup = {
   readonly delayMs: number;
 };
 
-/** An element to tap: the frame it is in (by address) and its place among the tappable ones. */
+/** An element to tap: the frame it is in, and its place among the tappable ones there. */
 export type Tappable = {
-  readonly frameAddress: string;
-  readonly frameIndex: number;
+  readonly frame: FramePlace;
   readonly index: number;
   readonly text: string;
 };
@@ -188,7 +188,7 @@ export async function collect(
   const tappable: Tappable[] = [];
   const frames = page.frames();
   let unread: string | null = null;
-  for (const [frameIndex, frame] of frames.entries()) {
+  for (const frame of frames) {
     const inMainFrame = frame === page.mainFrame();
     let read;
     try {
@@ -232,7 +232,7 @@ export async function collect(
     }
     read.tappable.forEach((text, index) => {
       if (text !== '') {
-        tappable.push({ frameAddress: frame.url(), frameIndex, index, text });
+        tappable.push({ frame: placeOf(frame), index, text });
       }
     });
   }
