@@ -378,6 +378,65 @@ describe('an audit of a page whose frames change on every load, with --click', (
   });
 });
 
+describe('an audit that follows a tap onto a payment gateway on another site', () => {
+  const walkTopUp = async (args: string[]) => {
+    const dir = mkdtempSync(join(tmpdir(), 'audit-gateway-'));
+    const run = await audit([
+      `${site.start}topup`,
+      '--click',
+      '--wait',
+      '0.6',
+      '--delay',
+      '0',
+      '--ignore-certificate-errors',
+      '--json',
+      join(dir, 'audit.json'),
+      ...args,
+    ]);
+    return { run, report: JSON.parse(readFileSync(join(dir, 'audit.json'), 'utf8')) as JsonReport };
+  };
+  const onGateway = (link: { page: string }) => link.page.startsWith(site.otherSite);
+
+  it("reads and taps the gateway's page, and follows none of its links", async () => {
+    const { run, report: walked } = await walkTopUp(['--gateway', new URL(site.otherSite).host]);
+    expect(run.stderr).toBe('');
+    expect(walked.pages.map(({ address }) => address.replace(/order=\w+/, 'order=ORDER'))).toEqual([
+      `${site.start}topup`,
+      `${site.otherSite}hosted?order=ORDER`,
+    ]);
+    const gateway = walked.links.filter(onGateway);
+    expect(gateway).toContainEqual(
+      expect.objectContaining({
+        address: 'upi://pay?pa=hosted@ybl&am=499.00',
+        tapped: true,
+        verdict: 'payment',
+      }),
+    );
+    expect(gateway).toContainEqual(
+      expect.objectContaining({
+        address: 'gpay://upi/pay?pa=hosted@okaxis&am=499.00',
+        verdict: 'notice',
+      }),
+    );
+    expect(walked.links.map(({ address }) => address)).not.toContain('upi://pay?pa=help@ybl');
+  }, 60_000);
+
+  it('stops at the gateway without --gateway', async () => {
+    const { report: walked } = await walkTopUp([]);
+    expect(walked.pages).toHaveLength(1);
+    expect(walked.links.filter(onGateway)).toEqual([]);
+    expect(walked.links).toContainEqual(
+      expect.objectContaining({ from: 'page', tapped: true, verdict: 'load' }),
+    );
+  }, 60_000);
+
+  it('refuses a --gateway that names no host', async () => {
+    const failed = await audit([site.start, '--gateway', 'https://']);
+    expect(failed.code).toBe(2);
+    expect(failed.stderr).toContain('--gateway "https://" is not a host');
+  });
+});
+
 describe('an audit signed in', () => {
   const WALLET = 'wallet-4f2a9c';
   const DEPOSIT = 'upi://pay?pa=deposit@ybl&am=500';

@@ -19,6 +19,7 @@ import {
 } from './defaults';
 import { BROWSER_VARIABLE, BrowserError, findBrowser, launchPhone } from './browser';
 import { operatorBuild, placeholderWarning } from './operatorBuild';
+import { GatewayError, parseGateways } from './gateways';
 import { htmlReport } from './report-html';
 import { jsonReport } from './report-json';
 import { progressLine, terminalReport } from './report-terminal';
@@ -46,6 +47,9 @@ Options:
                     (forms are submitted as a user would: point it at a test site)
   --jobs N          load or tap N pages at once (default ${defaultJobs()} on this computer:
                     one for each core but one, from 2 to 8)
+  --gateway HOST    a payment gateway's host (and its subdomains) a tap may take the walk
+                    onto: its page is read and tapped too, its links are not followed
+                    (repeatable)
   --cookie NAME=VALUE
                     walk signed in with this cookie on the start page's site (repeatable,
                     or several as "a=1; b=2"); never printed or written into a report
@@ -132,6 +136,7 @@ export function parseOptions(argv: readonly string[]): Options | null {
         'page-timeout': { type: 'string' },
         click: { type: 'boolean' },
         jobs: { type: 'string' },
+        gateway: { type: 'string', multiple: true },
         cookie: { type: 'string', multiple: true },
         'storage-state': { type: 'string' },
         html: { type: 'string' },
@@ -180,6 +185,7 @@ export function parseOptions(argv: readonly string[]): Options | null {
     browser: values.browser,
     release: values.development !== true,
     obeyRobots: values['ignore-robots'] !== true,
+    gateways: parseGateways(values.gateway ?? []),
     ignoreCertificateErrors: values['ignore-certificate-errors'] === true,
     cookies: parseCookies(values.cookie ?? []),
     storageState: values['storage-state'],
@@ -226,6 +232,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       error instanceof SettingError ||
       error instanceof BrowserError ||
       error instanceof SignInError ||
+      error instanceof GatewayError ||
       error instanceof StartPageError ||
       error instanceof OutputError
     ) {

@@ -13,7 +13,7 @@ export type FramePlace = {
   readonly stem: string;
 };
 
-function stemOf(address: string): string {
+export function stemOf(address: string): string {
   try {
     const url = new URL(address);
     return url.origin === 'null' ? address : `${url.origin}${url.pathname}`;

@@ -7,6 +7,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { tapInFreshCopy } from './click';
 import { collect, type Tappable } from './collect';
+import { gatewayPageKey, onGateway } from './gateways';
 import { inParallel } from './inParallel';
 import { Recorder } from './observe';
 import { pageKey, RobotsRules, siteOf } from './site';
@@ -26,6 +27,8 @@ export type WalkOptions = {
   /** Pages and taps at once, each in a page of its own. */
   readonly jobs: number;
   readonly obeyRobots: boolean;
+  /** Hosts of payment gateways a tap may take the walk onto, one page deep. */
+  readonly gateways: readonly string[];
   readonly userAgent: string;
   readonly onProgress?: (progress: Progress) => void;
 };
@@ -62,8 +65,19 @@ function leavesPage(request: Request): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type PageTask = { readonly kind: 'page'; readonly address: string; readonly depth: number };
-type TapTask = { readonly kind: 'tap'; readonly address: string; readonly target: Tappable };
+type PageTask = {
+  readonly kind: 'page';
+  readonly address: string;
+  readonly depth: number;
+  /** A gateway's page: read and tapped, but none of its links followed. */
+  readonly onGateway: boolean;
+};
+type TapTask = {
+  readonly kind: 'tap';
+  readonly address: string;
+  readonly target: Tappable;
+  readonly onGateway: boolean;
+};
 type Task = (PageTask | TapTask) & { readonly order: number };
 
 export async function walk(context: BrowserContext, options: WalkOptions): Promise<Walk> {
@@ -71,11 +85,12 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
   const site = siteOf(options.start);
   // A tap can take a page to another site (an advert, the channel): the engine has announced the
   // navigation, which is all the verdict needs, before it would go out to a network the user did
-  // not point the audit at. What pages load inside themselves (frames, images) still loads.
+  // not point the audit at. What pages load inside themselves (frames, images) still loads, and so
+  // do the gateways the user named.
   await context.route(
     (url) => {
       const other = siteOf(url.href);
-      return other !== null && other !== site;
+      return other !== null && other !== site && !onGateway(url.href, options.gateways);
     },
     (route) => (leavesPage(route.request()) ? route.abort('blockedbyclient') : route.continue()),
   );
@@ -114,7 +129,28 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     const key = pageKey(address);
     if (!known.has(key)) {
       known.add(key);
-      pageQueue.push({ kind: 'page', address: key, depth, order: order++ });
+      pageQueue.push({ kind: 'page', address: key, depth, onGateway: false, order: order++ });
+    }
+  };
+
+  // Where a user of the site goes on to a gateway: that page is walked too, one step and no more.
+  const enqueueGateways = (seen: readonly Observation[], depth: number) => {
+    for (const { address, from, method } of seen) {
+      // A post cannot be made again as a visit; what it answered was seen by the tap itself.
+      if (from !== 'page' || method !== 'GET' || !onGateway(address, options.gateways)) {
+        continue;
+      }
+      const key = gatewayPageKey(address);
+      if (!known.has(key)) {
+        known.add(key);
+        pageQueue.push({
+          kind: 'page',
+          address: pageKey(address),
+          depth,
+          onGateway: true,
+          order: order++,
+        });
+      }
     }
   };
 
@@ -152,15 +188,24 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     }
     pages.push({ order: task.order, visit: visited.page });
     observations.push({ order: task.order, seen: visited.observations });
-    // What a user can follow from the page; where its scripts went, the page itself will go again.
-    for (const seen of visited.observations) {
-      if (seen.from === 'page' && (seen.how === 'link' || seen.how === 'area')) {
-        enqueue(seen.address, task.depth + 1);
+    if (!task.onGateway) {
+      // What a user can follow from the page; where its scripts went, the page itself will go again.
+      for (const seen of visited.observations) {
+        if (seen.from === 'page' && (seen.how === 'link' || seen.how === 'area')) {
+          enqueue(seen.address, task.depth + 1);
+        }
       }
+      enqueueGateways(visited.observations, task.depth + 1);
     }
     if (options.click) {
       for (const target of visited.tappable) {
-        tapQueue.push({ kind: 'tap', address: task.address, target, order: order++ });
+        tapQueue.push({
+          kind: 'tap',
+          address: task.address,
+          target,
+          onGateway: task.onGateway,
+          order: order++,
+        });
       }
     }
   };
@@ -174,10 +219,19 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
       loadTimeoutMs: options.loadTimeoutMs,
     });
     observations.push({ order: task.order, seen });
+    if (!task.onGateway) {
+      enqueueGateways(seen, 1);
+    }
   };
 
   known.add(pageKey(options.start));
-  pageQueue.push({ kind: 'page', address: pageKey(options.start), depth: 0, order: order++ });
+  pageQueue.push({
+    kind: 'page',
+    address: pageKey(options.start),
+    depth: 0,
+    onGateway: false,
+    order: order++,
+  });
   await inParallel(options.jobs, next, (task) => (task.kind === 'page' ? visit(task) : tap(task)));
   const left = { pages: pageQueue.length, taps: tapQueue.length };
   const cutShort =

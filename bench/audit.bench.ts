@@ -112,6 +112,7 @@ async function main(): Promise<void> {
       watchMs: DEFAULT_WAIT_SECONDS * 1000,
       loadTimeoutMs: DEFAULT_PAGE_TIMEOUT_SECONDS * 1000,
       obeyRobots: false,
+      gateways: [],
       userAgent: phone.userAgent,
       jobs,
     };
