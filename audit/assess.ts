@@ -1,7 +1,7 @@
 /** The walk judged: each distinct link with the app's verdict, the findings, and the counts. */
 import { type Finding, failsUsers, findingsOf, leavesGap } from './findings';
 import { type Build, judge, type Judged, type Verdict } from './judge';
-import type { Walk } from './types';
+import type { Observation, Walk } from './types';
 
 export type Assessment = {
   readonly walk: Walk;
@@ -34,9 +34,26 @@ export const VERDICTS: readonly Verdict[] = [
   'refused',
 ];
 
+/**
+ * The engine names a pop-up by its address alone, so a tap's pop-up at the address a form on the
+ * page posts into a new window is taken to be that post.
+ */
+function withPostedWindows(observations: readonly Observation[]): Observation[] {
+  const posted = new Set(
+    observations
+      .filter((seen) => seen.found === 'markup' && seen.method === 'POST' && seen.from === 'popup')
+      .map((seen) => `${seen.page} ${seen.address}`),
+  );
+  return observations.map((seen) =>
+    seen.found === 'tap' && seen.from === 'popup' && posted.has(`${seen.page} ${seen.address}`)
+      ? { ...seen, method: 'POST' }
+      : seen,
+  );
+}
+
 export function assess(walk: Walk, build: Build): Assessment {
   const seen = new Map<string, Judged>();
-  for (const observation of walk.observations) {
+  for (const observation of withPostedWindows(walk.observations)) {
     const judged = judge(observation, build);
     const key = [
       judged.page,

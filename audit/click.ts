@@ -90,7 +90,8 @@ export async function tapInFreshCopy(
     recorder.tapped(target.text, { ...box, y: box.y + scrolled });
     await touch(cdp, box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(options.watchMs);
-    await cdp.detach().catch(() => undefined);
+    // Not detached here: a tap may have sent the page to an address that never answers, and
+    // detaching would wait on it; closing the page ends the session.
     return recorder.records;
   } catch {
     // The copy did not load, or the page went away under the tap: what was seen until then counts.

@@ -217,10 +217,14 @@ const LINK_RULES: readonly Rule[] = [
       link.verdict === 'load' && link.from !== 'frame' && appWebPageOf(link.address) !== null,
     title: (link) =>
       `${appWebPageOf(link.address) ?? ''}'s web page loads inside the app, where users expect its app`,
-    fix: (link, build) =>
-      appWebPageOf(link.address) === 'Telegram'
-        ? `Link to ${build.settings.telegramLinkPrefix}… (the build's Telegram link prefix): the app opens your channel for it.`
-        : 'The app opens no WhatsApp: give the number as a tel: or sms: link, which opens the dialer or messages, or as text.',
+    fix: (link, build) => {
+      if (appWebPageOf(link.address) === 'WhatsApp') {
+        return 'The app opens no WhatsApp: give the number as a tel: or sms: link, which opens the dialer or messages, or as text.';
+      }
+      const link_ = `link to ${build.settings.telegramLinkPrefix}… (the build's Telegram link prefix): the app opens your channel for it.`;
+      // A post never reaches the app's rules, whatever its address.
+      return link.method === 'POST' ? `Do not post to Telegram; ${link_}` : `Instead, ${link_}`;
+    },
   },
   {
     kind: 'notTheChannel',

@@ -141,8 +141,10 @@ export class Recorder {
 
   async close(): Promise<void> {
     await Promise.all(this.blankWindows.map((window) => window.close().catch(() => undefined)));
-    await this.cdp.detach().catch(() => undefined);
+    // The page first: detaching while the page still waits on a navigation that never answers
+    // waits with it, and closing the page ends its sessions anyway.
     await this.page.close().catch(() => undefined);
+    await this.cdp.detach().catch(() => undefined);
   }
 
   /**

@@ -11,6 +11,14 @@ function afterMs(link: Judged): number | null {
   return link.found === 'self' ? (link.sinceArrivalMs ?? null) : null;
 }
 
+type Place = { readonly page: string; readonly address: string };
+
+// A link seen in the markup and again on its tap is one place on the site.
+function uniquePlaces(places: readonly Place[]): Place[] {
+  const byKey = new Map(places.map((place) => [`${place.page} ${place.address}`, place]));
+  return [...byKey.values()];
+}
+
 export function jsonReport({ walk, links, findings, complete, exitCode }: Assessment): string {
   const report = {
     start: walk.start,
@@ -38,10 +46,10 @@ export function jsonReport({ walk, links, findings, complete, exitCode }: Assess
       id: FINDING_KINDS[finding.kind].id,
       title: finding.title,
       fix: finding.fix,
-      links: [
+      links: uniquePlaces([
         ...finding.pages.map((page) => ({ page: page.address, address: page.address })),
         ...finding.links.map((link) => ({ page: link.page, address: link.address })),
-      ],
+      ]),
     })),
   };
   return `${JSON.stringify(report, null, 2)}\n`;

@@ -256,8 +256,8 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
 function checkStartPage({ address, status, error }: PageVisit): void {
   if (status === null && /ERR_CERT_/.test(error ?? '')) {
     throw new StartPageError(
-      `The start page ${address} did not load: its certificate is not valid (${error ?? ''}). ` +
-        'Fix the certificate, or for a test site run again with --ignore-certificate-errors.',
+      `The start page ${address} did not load: its certificate is not valid (${error ?? ''}; ` +
+        'for a test site, run again with --ignore-certificate-errors).',
     );
   }
   if (status === null) {
