@@ -13,8 +13,8 @@ export const DEFAULT_DELAY_SECONDS = 0.5;
 export const DEFAULT_WAIT_SECONDS = 3;
 export const DEFAULT_PAGE_TIMEOUT_SECONDS = 20;
 
-// Each job is a page of the phone-sized browser: about a core and 100 MB while it loads and runs
-// the site's scripts. Past eight the site's own server, not the machine, is what slows.
+// Each job is a tab running the site's scripts; one core is left to the browser's own work and the
+// audit's. More than eight would ask a shop's server for more pages at once than a polite crawler.
 const MAX_DEFAULT_JOBS = 8;
 
 /** Pages (or taps) at once: one for every core but one, from 2 to 8. */
