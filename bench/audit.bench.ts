@@ -25,8 +25,8 @@ import { walk } from '../audit/walk';
 
 const PAGES = 40;
 const LINKS_PER_PAGE = 3;
-// Long enough for the taps to reach a steady pace; the rate is what is reported.
-const CLICK_SECONDS = 60;
+// The walk with taps reads this many pages and taps everything on them (six things a page).
+const CLICK_PAGES = 10;
 
 /** Page `n` of the shop: links on to the next pages, a payment link and two buttons. */
 function shopPage(n: number): string {
@@ -127,8 +127,9 @@ async function main(): Promise<void> {
     let taps = 0;
     const clicked = await walk(phone.context, {
       ...options,
+      maxPages: CLICK_PAGES,
       click: true,
-      timeMs: CLICK_SECONDS * 1000,
+      timeMs: 3_600_000,
       onProgress: (progress) => {
         taps += progress.tapping === undefined ? 0 : 1;
       },
@@ -143,8 +144,8 @@ async function main(): Promise<void> {
       `audit                         ${perMinute(plain.pages.length, walkMs)} pages a minute`,
     );
     console.log(
-      `audit --click (${CLICK_SECONDS} s)          ${perMinute(clicked.pages.length, clicked.elapsedMs)} pages a minute, ` +
-        `${perMinute(taps, clicked.elapsedMs).trim()} taps a minute`,
+      `audit --click (${CLICK_PAGES} pages)      ${perMinute(taps, clicked.elapsedMs)} taps a minute ` +
+        `(${taps} taps in ${(clicked.elapsedMs / 1000).toFixed(1)} s, page loads included)`,
     );
   } finally {
     await phone.browser.close();
