@@ -384,6 +384,15 @@ describe('an audit of the shop with --click', () => {
     ).toContainEqual(expected);
   });
 
+  it('credits no tap with a pop-up the page opens by itself', () => {
+    // Each tap is made in a fresh copy of the page, once the copy has done what the page was seen
+    // doing by itself; the advert's pop-up then is the page's, not the tap's.
+    const advert = report.links.filter(({ address }) => address.includes('pa=advert@ybl'));
+    expect(advert.map(({ page, tapped }) => ({ page, tapped }))).toEqual([
+      { page: site.start, tapped: false },
+    ]);
+  });
+
   it('taps its way to no page of another site', () => {
     // The plain-http page is on another port: another site, which the user did not point it at.
     expect(httpRequestsOfShop).toEqual([]);

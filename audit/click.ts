@@ -7,7 +7,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { TAPPABLE, type Tappable } from './collect';
 import { findFrame } from './framePlace';
 import { inPage } from './inPage';
-import { Recorder } from './observe';
+import { Recorder, type Settle } from './observe';
 import type { Box, Observation } from './types';
 
 // Runs inside the page: brings the element into view and says where it is in its frame. (Plain
@@ -38,7 +38,8 @@ async function placeOnScreen(page: Page, frame: Frame, target: Tappable): Promis
   return box === null ? null : { ...box, x: box.x + offset.x, y: box.y + offset.y };
 }
 
-const SETTLE_MAX_MS = 1_000;
+const SETTLE_SLACK_MS = 1_000;
+const SETTLE_MIN_MS = 250;
 
 // A page busy in its tap handler (or one the tap took away) may never answer the touch's end.
 const TOUCH_TIMEOUT_MS = 3_000;
@@ -60,6 +61,8 @@ export type TapOptions = {
   readonly userAgent: string;
   readonly watchMs: number;
   readonly loadTimeoutMs: number;
+  /** What the page did by itself when it was first watched. */
+  readonly settle: Settle;
 };
 
 /**
@@ -77,9 +80,15 @@ export async function tapInFreshCopy(
   try {
     await page.goto(pageAddress, { waitUntil: 'load', timeout: options.loadTimeoutMs });
     recorder.loaded();
-    // No one taps the instant a page appears; a page's own timers that fire at once (an advert's
-    // pop-up) are the page's doing, seen when it was first watched, not the tap's.
-    await page.waitForTimeout(Math.min(options.watchMs, SETTLE_MAX_MS));
+    // What the page does by itself (an advert's pop-up, its frames) was seen when it was first
+    // watched, and is its own doing, not the tap's: the tap waits until the copy has done as much,
+    // which on a busy machine can be later than it was then, but no longer than a second past
+    // then. A page that did nothing is tapped once its scripts have had a moment to set up.
+    const { count, lastMs } = options.settle;
+    const settleBy = Math.min(options.watchMs, (lastMs ?? 0) + SETTLE_SLACK_MS);
+    const settling = Date.now();
+    await recorder.untouchedReached(count, settleBy);
+    await page.waitForTimeout(Math.max(SETTLE_MIN_MS - (Date.now() - settling), 0));
     const frame = findFrame(page, target.frame);
     const box = frame === undefined ? null : await placeOnScreen(page, frame, target);
     if (box === null) {

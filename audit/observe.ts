@@ -45,6 +45,9 @@ function howOf(isRedirect: boolean, reason: string | undefined, inMainFrame: boo
   return !inMainFrame && reason === 'initialFrameNavigation' ? 'frame' : 'navigation';
 }
 
+/** What a page did by itself once loaded: how many things, and the last how long after its load. */
+export type Settle = { readonly count: number; readonly lastMs: number | null };
+
 /** One page under watch. `tap` marks the moment of a tap; every later record counts as tapped. */
 export class Recorder {
   readonly records: Observation[] = [];
@@ -59,6 +62,11 @@ export class Recorder {
   private readonly blankWindows: Page[] = [];
   // The page is asked for right after the recorder opens: a user's tap on a link to it was then.
   private readonly arrivedAt = Date.now();
+  // What the page has done by itself, kept or not, and when it was done loading.
+  private untouched = 0;
+  private lastUntouchedAt: number | null = null;
+  private loadedAt: number | null = null;
+  private onUntouched: (() => void) | null = null;
 
   private constructor(
     readonly page: Page,
@@ -132,6 +140,40 @@ export class Recorder {
   /** The page's own load is over: what it asks for from now on is its own doing. */
   loaded(): void {
     this.loading = false;
+    this.loadedAt = Date.now();
+  }
+
+  /**
+   * What the page has done by itself so far (its own navigations, frames and pop-ups), and how
+   * long after its load the last of them was; null when it did nothing after loading.
+   */
+  untouchedSoFar(): Settle {
+    const { loadedAt, lastUntouchedAt } = this;
+    return {
+      count: this.untouched,
+      lastMs:
+        loadedAt === null || lastUntouchedAt === null || lastUntouchedAt < loadedAt
+          ? null
+          : lastUntouchedAt - loadedAt,
+    };
+  }
+
+  /** Resolves once the page has done `count` things by itself, or after `timeoutMs`. */
+  async untouchedReached(count: number, timeoutMs: number): Promise<void> {
+    if (this.untouched >= count || timeoutMs <= 0) {
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    await new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, timeoutMs);
+      this.onUntouched = () => {
+        if (this.untouched >= count) {
+          resolve();
+        }
+      };
+    });
+    clearTimeout(timer);
+    this.onUntouched = null;
   }
 
   /** A tap on `element` happens now. */
@@ -204,6 +246,11 @@ export class Recorder {
     isUserGesture: boolean | undefined,
   ): void {
     const tap = this.tap;
+    if (tap === null) {
+      this.untouched += 1;
+      this.lastUntouchedAt = Date.now();
+      this.onUntouched?.();
+    }
     if (tap === null && !this.keepUntapped) {
       return;
     }

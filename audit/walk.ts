@@ -9,7 +9,7 @@ import { tapInFreshCopy } from './click';
 import { collect, type Tappable } from './collect';
 import { gatewayPageKey, onGateway } from './gateways';
 import { inParallel } from './inParallel';
-import { Recorder } from './observe';
+import { Recorder, type Settle } from './observe';
 import { pageKey, RobotsRules, siteOf } from './site';
 import type { Observation, PageVisit, Walk } from './types';
 
@@ -77,6 +77,7 @@ type TapTask = {
   readonly address: string;
   readonly target: Tappable;
   readonly onGateway: boolean;
+  readonly settle: Settle;
 };
 type Task = (PageTask | TapTask) & { readonly order: number };
 
@@ -204,6 +205,7 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
           address: task.address,
           target,
           onGateway: task.onGateway,
+          settle: visited.settle,
           order: order++,
         });
       }
@@ -217,6 +219,7 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
       userAgent: options.userAgent,
       watchMs: options.watchMs,
       loadTimeoutMs: options.loadTimeoutMs,
+      settle: task.settle,
     });
     observations.push({ order: task.order, seen });
     if (!task.onGateway) {
@@ -278,6 +281,8 @@ type Visited = {
   readonly page: PageVisit;
   readonly observations: Observation[];
   readonly tappable: Tappable[];
+  /** What the page did by itself while it was watched, for its taps to wait on. */
+  readonly settle: Settle;
 };
 
 /** `byTap`: users reach the page by tapping a link to it (every page but the start page). */
@@ -311,6 +316,7 @@ async function visitPage(
         page: { address, status, error: reason.replace(/^page\.goto: /, '') },
         observations: recorder.records,
         tappable: [],
+        settle: recorder.untouchedSoFar(),
       };
     }
     recorder.loaded();
@@ -318,6 +324,7 @@ async function visitPage(
     // Watched first, untouched: the audit's own reading of the page runs scripts in it with a user
     // gesture, which would lend the page's timers an activation no user gave.
     await page.waitForTimeout(options.watchMs);
+    const settle = recorder.untouchedSoFar();
     const collected = await collect(page, address, { byTap, loadMs });
     const screenshot = await shoot(page);
     return {
@@ -329,6 +336,7 @@ async function visitPage(
       },
       observations: [...collected.observations, ...recorder.records],
       tappable: collected.tappable,
+      settle,
     };
   } finally {
     await recorder.close();
