@@ -275,7 +275,9 @@ function pageFindings(walk: Walk, build: Build): Finding[] {
           page,
           'pageNotLoaded',
           `A page that did not load, so its links were not audited (${page.error ?? 'no answer'})`,
-          'Check that it loads in a browser; for a slow page, give the audit more time with --page-timeout.',
+          /ERR_CERT_/.test(page.error ?? '')
+            ? 'Fix its certificate, or for a test site run again with --ignore-certificate-errors.'
+            : 'Check that it loads in a browser; for a slow page, give the audit more time with --page-timeout.',
         ),
       );
     } else if (page.status >= 400) {
