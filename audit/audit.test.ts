@@ -446,44 +446,66 @@ describe('an audit of the shop with --click', () => {
     );
   });
 
-  type FixCase = { address: string; id: string; fix: string };
+  type FixCase = { what: string; address: string; id: string; fix: string };
   it.each([
     {
+      what: 'a signed payment link over the limit',
       address: `upi://pay?pa=shop@okaxis&am=499.00&sign=${'0123456789abcdef'.repeat(640)}`,
       id: 'payment-link-refused',
       // The app's hand-off limit.
       fix: 'no link over 8 KB',
     },
-    { address: 'ORDER', id: 'form-post-into-new-window', fix: 'Post in the same window' },
-    { address: 'SLOW', id: 'page-not-loaded', fix: '--page-timeout' },
-    { address: 'GONE', id: 'page-not-found', fix: 'Fix the link' },
     {
+      what: 'a post into a new window',
+      address: 'ORDER',
+      id: 'form-post-into-new-window',
+      fix: 'Post in the same window',
+    },
+    {
+      what: 'a page that never answers',
+      address: 'SLOW',
+      id: 'page-not-loaded',
+      fix: '--page-timeout',
+    },
+    { what: 'a missing page', address: 'GONE', id: 'page-not-found', fix: 'Fix the link' },
+    {
+      what: 'a store link',
       address: 'market://details?id=in.example.shop',
       id: 'other-app-link-refused',
       fix: 'https://play.google.com/store/apps/details?id=',
     },
     {
+      what: 'a WhatsApp link',
       address: 'whatsapp://send?phone=911234567890',
       id: 'other-app-link-refused',
       fix: 'tel: or sms: link',
     },
     {
+      what: 'an intent to another app',
       address: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       id: 'intent-not-followed',
       fix: 'S.browser_fallback_url=',
     },
-    { address: 'https://wa.me/911234567890', id: 'app-web-page-inside', fix: 'tel: or sms: link' },
     {
+      what: 'a WhatsApp chat page',
+      address: 'https://wa.me/911234567890',
+      id: 'app-web-page-inside',
+      fix: 'tel: or sms: link',
+    },
+    {
+      what: 'a WhatsApp send page',
       address: 'https://api.whatsapp.com/send?phone=911234567890',
       id: 'app-web-page-inside',
       fix: 'tel: or sms: link',
     },
     {
+      what: 'a Telegram page off the prefix',
       address: 'https://telegram.me/shopnews',
       id: 'app-web-page-inside',
       fix: 'Instead, link to https://t.me/…',
     },
     {
+      what: 'a form that posts to Telegram',
       address: 'https://t.me/shopnews',
       id: 'app-web-page-inside',
       fix: 'Do not post to Telegram',

@@ -13,7 +13,8 @@ import type { Box, Observation } from './types';
 // Runs inside the page: brings the element into view and says where it is in its frame. (Plain
 // code only: syntax the test runner's compiler turns into helper calls would not run in the page.)
 function showElement(which: { readonly selector: string; readonly index: number }): Box | null {
-  const element = document.querySelectorAll(which.selector)[which.index];
+  // Through the prototype, as the page was read: a form named "querySelectorAll" shadows the document's.
+  const element = Document.prototype.querySelectorAll.call(document, which.selector)[which.index];
   if (element === undefined) {
     return null;
   }

@@ -57,33 +57,31 @@ export type Finding = {
   readonly pages: readonly PageVisit[];
 };
 
-// What to change on the site for each reason the app gives for refusing a link.
-function fixForReason(reason: string): string | undefined {
-  const fixes: Readonly<Record<string, string>> = {
-    'inside a frame':
-      'Put the link in the page itself, not in a frame, or let the frame navigate the whole page ' +
-      '(target="_top").',
-    'pop-up without a tap':
-      "Open the window in the tap's own handler, not later from a timer or after a network answer, " +
-      'or go to the link in the same page instead of a pop-up.',
-    'no activation':
-      `Open the payment app within ${ACTIVATION_MS / 1000} seconds of the user's tap, ` +
-      'or show a button for the user to tap.',
-    'too long': `Shorten the link: the app hands no link over ${lengthInWords(handOffLimit())} to another app.`,
-    'cleartext in release': 'Serve the page over https.',
-    "another app's scheme":
-      'Link to upi://, phonepe:// or paytmmp:// (or an intent:// link with scheme=upi) instead.',
-    malformed: 'Write it as intent://…#Intent;scheme=upi;…;end, with the parts in that order.',
-    [POST_REASONS.newWindow]:
-      'Post in the same window (no target="_blank" on the form): the app opens no window for a ' +
-      'form that posts.',
-    [POST_REASONS.notAPage]: 'Post to a web page, and have its answer redirect to the link.',
-  };
-  return fixes[reason];
-}
+// What to change on the site for each reason the app gives for refusing a link; the figures are
+// the app's own.
+const FIX_BY_REASON: Readonly<Record<string, string>> = {
+  'inside a frame':
+    'Put the link in the page itself, not in a frame, or let the frame navigate the whole page ' +
+    '(target="_top").',
+  'pop-up without a tap':
+    "Open the window in the tap's own handler, not later from a timer or after a network answer, " +
+    'or go to the link in the same page instead of a pop-up.',
+  'no activation':
+    `Open the payment app within ${ACTIVATION_MS / 1000} seconds of the user's tap, ` +
+    'or show a button for the user to tap.',
+  'too long': `Shorten the link: the app hands no link over ${lengthInWords(handOffLimit())} to another app.`,
+  'cleartext in release': 'Serve the page over https.',
+  "another app's scheme":
+    'Link to upi://, phonepe:// or paytmmp:// (or an intent:// link with scheme=upi) instead.',
+  malformed: 'Write it as intent://…#Intent;scheme=upi;…;end, with the parts in that order.',
+  [POST_REASONS.newWindow]:
+    'Post in the same window (no target="_blank" on the form): the app opens no window for a ' +
+    'form that posts.',
+  [POST_REASONS.notAPage]: 'Post to a web page, and have its answer redirect to the link.',
+};
 
 function fixFor(link: Judged, otherwise: string): string {
-  return (link.reason === null ? undefined : fixForReason(link.reason)) ?? otherwise;
+  return (link.reason === null ? undefined : FIX_BY_REASON[link.reason]) ?? otherwise;
 }
 
 // Links to other apps that are no payment app: each kind has a way that works in the app.
@@ -275,7 +273,9 @@ function pageFindings(walk: Walk, build: Build): Finding[] {
           page,
           'pageNotLoaded',
           `A page that did not load, so its links were not audited (${page.error ?? 'no answer'})`,
-          'Check that it loads in a browser; for a slow page, give the audit more time with --page-timeout.',
+          /ERR_CERT_/.test(page.error ?? '')
+            ? 'Fix its certificate, or for a test site run again with --ignore-certificate-errors.'
+            : 'Check that it loads in a browser; for a slow page, give the audit more time with --page-timeout.',
         ),
       );
     } else if (page.status >= 400) {

@@ -312,8 +312,10 @@ async function visitPage(
     } catch (error) {
       loading = false;
       const reason = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+      // An error status that made the load fail is reported as the status, not as the failure.
+      const failure = status === null ? { error: reason.replace(/^page\.goto: /, '') } : {};
       return {
-        page: { address, status, error: reason.replace(/^page\.goto: /, '') },
+        page: { address, status, ...failure },
         observations: recorder.records,
         tappable: [],
         settle: recorder.untouchedSoFar(),
