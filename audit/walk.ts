@@ -137,8 +137,9 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
   // Where a user of the site goes on to a gateway: that page is walked too, one step and no more.
   const enqueueGateways = (seen: readonly Observation[], depth: number) => {
     for (const { address, from, method } of seen) {
-      // A post cannot be made again as a visit; what it answered was seen by the tap itself.
-      if (from !== 'page' || method !== 'GET' || !onGateway(address, options.gateways)) {
+      // The app loads a pop-up's first address in its one web view, as it does the page's; a frame
+      // stays a frame. A post cannot be made again as a visit; what it answered the tap saw.
+      if (from === 'frame' || method !== 'GET' || !onGateway(address, options.gateways)) {
         continue;
       }
       const key = gatewayPageKey(address);
