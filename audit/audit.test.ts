@@ -852,14 +852,29 @@ describe('an audit signed in', () => {
     30_000,
   );
 
+  // A cookie the browser will not take: its own message would quote it.
+  const unusableState = () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'audit-state-')), 'state.json');
+    const cookie = { name: 'session', value: FIXTURE_SESSION, domain: '127.0.0.1', path: '/' };
+    writeFileSync(file, JSON.stringify({ cookies: [{ ...cookie, sameSite: 'Sometimes' }] }));
+    return file;
+  };
   it.each([
-    { what: 'a cookie without a value', args: ['--cookie', 'fixture-session-7d1f'] },
-    { what: 'a storage state that is not JSON', args: ['--storage-state', __filename] },
-    { what: 'a storage state file that is not there', args: ['--storage-state', '/nowhere.json'] },
+    { what: 'a cookie without a value', args: () => ['--cookie', FIXTURE_SESSION] },
+    { what: 'a storage state that is not JSON', args: () => ['--storage-state', __filename] },
+    {
+      what: 'a storage state file that is not there',
+      args: () => ['--storage-state', '/nowhere.json'],
+    },
+    {
+      what: 'a storage state the browser does not take',
+      args: () => ['--storage-state', unusableState()],
+    },
   ])('refuses $what with exit code 2, quoting none of it', async ({ args }) => {
-    const failed = await audit([site.start, ...args]);
+    const failed = await audit([site.start, ...args()]);
     expect(failed.code).toBe(2);
     expect(failed.stderr).toMatch(/--cookie number 1 is not NAME=VALUE|storage state file/);
+    expect(failed.stdout).toBe('');
     expect(failed.stderr).not.toContain(FIXTURE_SESSION);
     expect(failed.stderr).not.toContain('jest-environment');
   });

@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
-import { SignInError, type StorageState } from './signIn';
+import { SignInError } from './signIn';
 import type { Environment } from './types';
 
 /** The environment variable that names the browser when `--browser` is not given. */
@@ -137,8 +137,8 @@ export type PhoneBrowser = {
 export type PhoneOptions = {
   /** Accept the site's certificate even if it is not valid (a test site). */
   readonly ignoreCertificateErrors?: boolean;
-  /** Cookies and local storage to start with, as a browser saved them. */
-  readonly storageState?: StorageState;
+  /** A file of cookies and local storage to start with, as a browser saved them. */
+  readonly storageState?: string;
 };
 
 /** Starts the browser headless and opens one phone-shaped context in it. */
@@ -179,7 +179,7 @@ export async function launchPhone(
     if (storageState === undefined) {
       throw error;
     }
-    // The browser's own message can quote the cookie it did not take.
+    // In the audit's own words, which name the option to fix and nothing of what it holds.
     throw new SignInError(
       'The browser did not take the storage state file: save it again from a signed-in browser.',
     );

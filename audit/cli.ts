@@ -24,7 +24,7 @@ import { htmlReport } from './report-html';
 import { jsonReport } from './report-json';
 import { progressLine, terminalReport } from './report-terminal';
 import type { Environment, Walk } from './types';
-import { addCookies, type Cookie, parseCookies, readStorageState, SignInError } from './signIn';
+import { addCookies, checkStorageState, type Cookie, parseCookies, SignInError } from './signIn';
 import { StartPageError, walk, type WalkOptions } from './walk';
 
 const USAGE_LINE = 'Usage: npm run audit -- <start address> [options]';
@@ -258,7 +258,7 @@ async function run(argv: readonly string[], io: Io): Promise<number> {
   }
   const executable = findBrowser(options.browser, io.env);
   const storageState =
-    options.storageState === undefined ? undefined : readStorageState(options.storageState);
+    options.storageState === undefined ? undefined : checkStorageState(options.storageState);
   const phone = await launchPhone(executable, {
     ignoreCertificateErrors: options.ignoreCertificateErrors,
     ...(storageState === undefined ? {} : { storageState }),

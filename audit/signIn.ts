@@ -5,10 +5,8 @@
  */
 import { readFileSync } from 'node:fs';
 
-import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { getDomain } from 'tldts';
-
-export type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
 /** A cookie or storage state the audit cannot use; the message says which, never what it holds. */
 export class SignInError extends Error {
@@ -70,15 +68,18 @@ export async function addCookies(
       ),
     )
     .catch(() => {
-      // The browser's own message quotes the cookie.
+      // In the audit's own words, which name the option to fix and nothing of what it holds.
       throw new SignInError('The browser did not take a --cookie: check it is NAME=VALUE.');
     });
 }
 
 const isList = (value: unknown) => value === undefined || Array.isArray(value);
 
-/** The storage state saved in `file`; throws a `SignInError` saying what is wrong with it. */
-export function readStorageState(file: string): StorageState {
+/**
+ * Checks that `file` is a storage state a browser saved, and gives it back for the browser to
+ * read; throws a `SignInError` saying what is wrong with it.
+ */
+export function checkStorageState(file: string): string {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -105,8 +106,5 @@ export function readStorageState(file: string): StorageState {
         '"cookies" and "origins" lists.',
     );
   }
-  return {
-    cookies: 'cookies' in state && Array.isArray(state.cookies) ? state.cookies : [],
-    origins: 'origins' in state && Array.isArray(state.origins) ? state.origins : [],
-  };
+  return file;
 }
