@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
+import { SignInError } from './signIn';
 import type { Environment } from './types';
 
 /** The environment variable that names the browser when `--browser` is not given. */
@@ -122,23 +123,35 @@ const QUIET_FLAGS = [
   '--disable-quic',
 ];
 
+// Android's web view renders a page and all its frames, another site's too, in one renderer
+// process, as Chromium does with this: then what an advert's frame does reaches the audit with the
+// page's own events, not from a process of its own that the audit would not be watching.
+const WEB_VIEW_FLAGS = ['--disable-site-isolation-trials'];
+
 export type PhoneBrowser = {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly userAgent: string;
 };
 
+export type PhoneOptions = {
+  /** Accept the site's certificate even if it is not valid (a test site). */
+  readonly ignoreCertificateErrors?: boolean;
+  /** A file of cookies and local storage to start with, as a browser saved them. */
+  readonly storageState?: string;
+};
+
 /** Starts the browser headless and opens one phone-shaped context in it. */
 export async function launchPhone(
   executablePath: string,
-  ignoreCertificateErrors = false,
+  { ignoreCertificateErrors = false, storageState }: PhoneOptions = {},
 ): Promise<PhoneBrowser> {
   let browser: Browser;
   try {
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: QUIET_FLAGS,
+      args: [...QUIET_FLAGS, ...WEB_VIEW_FLAGS],
       // Chromium will not start its sandbox as root; for everyone else the sandbox stays on.
       chromiumSandbox: process.getuid?.() !== 0,
     });
@@ -150,13 +163,25 @@ export async function launchPhone(
     );
   }
   const userAgent = webViewUserAgent(browser.version());
-  const context = await browser.newContext({
-    ...PHONE,
-    isMobile: true,
-    hasTouch: true,
-    userAgent,
-    locale: 'en-IN',
-    ignoreHTTPSErrors: ignoreCertificateErrors,
-  });
-  return { browser, context, userAgent };
+  try {
+    const context = await browser.newContext({
+      ...PHONE,
+      isMobile: true,
+      hasTouch: true,
+      userAgent,
+      locale: 'en-IN',
+      ignoreHTTPSErrors: ignoreCertificateErrors,
+      ...(storageState === undefined ? {} : { storageState }),
+    });
+    return { browser, context, userAgent };
+  } catch (error) {
+    await browser.close();
+    if (storageState === undefined) {
+      throw error;
+    }
+    // In the audit's own words, which name the option to fix and nothing of what it holds.
+    throw new SignInError(
+      'The browser did not take the storage state file: save it again from a signed-in browser.',
+    );
+  }
 }

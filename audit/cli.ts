@@ -8,28 +8,54 @@ import { parseArgs } from 'node:util';
 
 import { SettingError } from '../src/screen/settingRules';
 import { assess } from './assess';
+import {
+  DEFAULT_DELAY_SECONDS,
+  DEFAULT_DEPTH,
+  DEFAULT_PAGE_TIMEOUT_SECONDS,
+  DEFAULT_PAGES,
+  DEFAULT_TIME_SECONDS,
+  DEFAULT_WAIT_SECONDS,
+  defaultJobs,
+} from './defaults';
 import { BROWSER_VARIABLE, BrowserError, findBrowser, launchPhone } from './browser';
-import { operatorBuild } from './operatorBuild';
+import { operatorBuild, placeholderWarning } from './operatorBuild';
+import { GatewayError, parseGateways } from './gateways';
 import { htmlReport } from './report-html';
 import { jsonReport } from './report-json';
 import { progressLine, terminalReport } from './report-terminal';
 import type { Environment, Walk } from './types';
+import { addCookies, checkStorageState, type Cookie, parseCookies, SignInError } from './signIn';
 import { StartPageError, walk, type WalkOptions } from './walk';
 
-export const USAGE = `Usage: npm run audit -- <start address> [options]
+const USAGE_LINE = 'Usage: npm run audit -- <start address> [options]';
+
+export const USAGE = `${USAGE_LINE}
 
 Walks your site from the start address in Chromium made to look like the app's web view, and
 reports what the app would do with every link: load it, open the payment app or your channel,
 show the Google Pay notice, or refuse it (and why).
 
 Options:
-  --pages N         visit at most N pages (default 20)
-  --depth N         follow links at most N steps from the start page (default 3)
-  --time SECONDS    stop after this long (default 120)
-  --delay SECONDS   pause between page loads and taps (default 0.5)
-  --wait SECONDS    watch each page, and each tap, this long for what follows (default 3)
+  --pages N         visit at most N pages (default ${DEFAULT_PAGES})
+  --depth N         follow links at most N steps from the start page (default ${DEFAULT_DEPTH})
+  --time SECONDS    stop after this long (default ${DEFAULT_TIME_SECONDS})
+  --delay SECONDS   pause between page loads and taps, in each job (default ${DEFAULT_DELAY_SECONDS})
+  --wait SECONDS    watch each page, and each tap, this long for what follows (default ${DEFAULT_WAIT_SECONDS})
+  --page-timeout SECONDS
+                    give up on a page that has not loaded after this long (default ${DEFAULT_PAGE_TIMEOUT_SECONDS})
   --click           tap every button and link on each page, each in a fresh copy of the page
                     (forms are submitted as a user would: point it at a test site)
+  --jobs N          load or tap N pages at once (default ${defaultJobs()} on this computer:
+                    one for each core but one, from 2 to 8)
+  --gateway HOST    a payment gateway's host (and its subdomains) a tap may take the walk
+                    onto: its page is read and tapped too, its links are not followed
+                    (repeatable)
+  --cookie NAME=VALUE
+                    walk signed in with this cookie on the start page's site (repeatable,
+                    or several as "a=1; b=2"); never printed or written into a report
+  --storage-state FILE
+                    walk signed in with the cookies and local storage a browser saved
+                    (see docs/link-audit.md); never printed or written into a report
   --html FILE       write the report as a web page with screenshots
   --json FILE       write the report as JSON
   --browser PATH    the Chromium or Chrome to run (or set ${BROWSER_VARIABLE});
@@ -40,8 +66,11 @@ Options:
                     accept the site's certificate even if it is not valid (a test site)
   --help            show this
 
-Exit code: 0 when no payment or Telegram link would be refused, 1 when one would, 2 for a usage
-or browser error. The verdicts use EXPO_PUBLIC_* from the environment and .env, as your build does.
+Exit code: 0 when no payment or Telegram link would be refused and the whole site was audited,
+1 when one would be refused, 2 for a usage or browser error, 3 when nothing would be refused on the
+pages audited but the audit did not cover the site (a limit stopped it, or a page did not load or
+could not be read). The verdicts use EXPO_PUBLIC_* from the environment and the .env files, as your
+build reads them.
 `;
 
 class UsageError extends Error {}
@@ -61,9 +90,17 @@ type Options = Omit<WalkOptions, 'userAgent' | 'onProgress'> & {
   readonly browser: string | undefined;
   readonly release: boolean;
   readonly ignoreCertificateErrors: boolean;
+  readonly cookies: readonly Cookie[];
+  readonly storageState: string | undefined;
 };
 
-function number(name: string, text: string | undefined, fallback: number, whole: boolean): number {
+function number(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  whole: boolean,
+  least = 0,
+): number {
   if (text === undefined) {
     return fallback;
   }
@@ -71,11 +108,13 @@ function number(name: string, text: string | undefined, fallback: number, whole:
   if (
     text.trim() === '' ||
     !Number.isFinite(value) ||
-    value < 0 ||
+    value < least ||
+    (least > 0 && value === 0) ||
     (whole && !Number.isInteger(value))
   ) {
+    const at = least > 0 ? (whole ? `${least} or more` : 'more than 0') : '0 or more';
     throw new UsageError(
-      `--${name} is ${JSON.stringify(text)}, but it must be ${whole ? 'a whole number' : 'a number of seconds'}, 0 or more.`,
+      `--${name} is ${JSON.stringify(text)}, but it must be ${whole ? 'a whole number' : 'a number of seconds'}, ${at}.`,
     );
   }
   return value;
@@ -94,7 +133,12 @@ export function parseOptions(argv: readonly string[]): Options | null {
         time: { type: 'string' },
         delay: { type: 'string' },
         wait: { type: 'string' },
+        'page-timeout': { type: 'string' },
         click: { type: 'boolean' },
+        jobs: { type: 'string' },
+        gateway: { type: 'string', multiple: true },
+        cookie: { type: 'string', multiple: true },
+        'storage-state': { type: 'string' },
         html: { type: 'string' },
         json: { type: 'string' },
         browser: { type: 'string' },
@@ -126,18 +170,25 @@ export function parseOptions(argv: readonly string[]): Options | null {
   }
   return {
     start: new URL(start).href,
-    maxPages: Math.max(number('pages', values.pages, 20, true), 1),
-    maxDepth: number('depth', values.depth, 3, true),
-    timeMs: number('time', values.time, 120, false) * 1000,
-    delayMs: number('delay', values.delay, 0.5, false) * 1000,
-    watchMs: number('wait', values.wait, 3, false) * 1000,
+    maxPages: number('pages', values.pages, DEFAULT_PAGES, true, 1),
+    maxDepth: number('depth', values.depth, DEFAULT_DEPTH, true),
+    timeMs: number('time', values.time, DEFAULT_TIME_SECONDS, false) * 1000,
+    delayMs: number('delay', values.delay, DEFAULT_DELAY_SECONDS, false) * 1000,
+    watchMs: number('wait', values.wait, DEFAULT_WAIT_SECONDS, false) * 1000,
+    loadTimeoutMs:
+      number('page-timeout', values['page-timeout'], DEFAULT_PAGE_TIMEOUT_SECONDS, false, 0.001) *
+      1000,
     click: values.click === true,
+    jobs: number('jobs', values.jobs, defaultJobs(), true, 1),
     html: values.html,
     json: values.json,
     browser: values.browser,
     release: values.development !== true,
     obeyRobots: values['ignore-robots'] !== true,
+    gateways: parseGateways(values.gateway ?? []),
     ignoreCertificateErrors: values['ignore-certificate-errors'] === true,
+    cookies: parseCookies(values.cookie ?? []),
+    storageState: values['storage-state'],
   };
 }
 
@@ -173,13 +224,15 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     return await run(argv, io);
   } catch (error) {
     if (error instanceof UsageError) {
-      io.stderr(`${error.message}\n\n${USAGE}`);
+      io.stderr(`${error.message}\n${USAGE_LINE} (--help lists the options)\n`);
       return 2;
     }
     // The failures the user can do something about; each message says what.
     if (
       error instanceof SettingError ||
       error instanceof BrowserError ||
+      error instanceof SignInError ||
+      error instanceof GatewayError ||
       error instanceof StartPageError ||
       error instanceof OutputError
     ) {
@@ -199,11 +252,21 @@ async function run(argv: readonly string[], io: Io): Promise<number> {
   checkWritable(options.json, 'JSON');
   checkWritable(options.html, 'HTML');
   const build = operatorBuild(io.env, io.projectDir, options.release);
+  const warning = placeholderWarning(io.env, io.projectDir, options.release);
+  if (warning !== null) {
+    io.stderr(`${warning}\n`);
+  }
   const executable = findBrowser(options.browser, io.env);
-  const phone = await launchPhone(executable, options.ignoreCertificateErrors);
+  const storageState =
+    options.storageState === undefined ? undefined : checkStorageState(options.storageState);
+  const phone = await launchPhone(executable, {
+    ignoreCertificateErrors: options.ignoreCertificateErrors,
+    ...(storageState === undefined ? {} : { storageState }),
+  });
   const columns = io.columns;
   let walked: Walk;
   try {
+    await addCookies(phone.context, options.start, options.cookies);
     walked = await walk(phone.context, {
       ...options,
       userAgent: phone.userAgent,
@@ -225,7 +288,7 @@ async function run(argv: readonly string[], io: Io): Promise<number> {
   if (options.html !== undefined) {
     writeReport(options.html, 'HTML', htmlReport(assessment));
   }
-  return assessment.failing ? 1 : 0;
+  return assessment.exitCode;
 }
 
 if (require.main === module) {

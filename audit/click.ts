@@ -5,14 +5,16 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
 import { TAPPABLE, type Tappable } from './collect';
+import { findFrame } from './framePlace';
 import { inPage } from './inPage';
-import { Recorder } from './observe';
+import { Recorder, type Settle } from './observe';
 import type { Box, Observation } from './types';
 
 // Runs inside the page: brings the element into view and says where it is in its frame. (Plain
 // code only: syntax the test runner's compiler turns into helper calls would not run in the page.)
 function showElement(which: { readonly selector: string; readonly index: number }): Box | null {
-  const element = document.querySelectorAll(which.selector)[which.index];
+  // Through the prototype, as the page was read: a form named "querySelectorAll" shadows the document's.
+  const element = Document.prototype.querySelectorAll.call(document, which.selector)[which.index];
   if (element === undefined) {
     return null;
   }
@@ -37,7 +39,8 @@ async function placeOnScreen(page: Page, frame: Frame, target: Tappable): Promis
   return box === null ? null : { ...box, x: box.x + offset.x, y: box.y + offset.y };
 }
 
-const SETTLE_MAX_MS = 1_000;
+const SETTLE_SLACK_MS = 1_000;
+const SETTLE_MIN_MS = 250;
 
 // A page busy in its tap handler (or one the tap took away) may never answer the touch's end.
 const TOUCH_TIMEOUT_MS = 3_000;
@@ -55,18 +58,12 @@ async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
   clearTimeout(timer);
 }
 
-function findFrame(page: Page, target: Tappable): Frame | undefined {
-  const frames = page.frames();
-  const same = frames[target.frameIndex];
-  return same?.url() === target.frameAddress
-    ? same
-    : frames.find((frame) => frame.url() === target.frameAddress);
-}
-
 export type TapOptions = {
   readonly userAgent: string;
   readonly watchMs: number;
   readonly loadTimeoutMs: number;
+  /** What the page did by itself when it was first watched. */
+  readonly settle: Settle;
 };
 
 /**
@@ -84,10 +81,16 @@ export async function tapInFreshCopy(
   try {
     await page.goto(pageAddress, { waitUntil: 'load', timeout: options.loadTimeoutMs });
     recorder.loaded();
-    // No one taps the instant a page appears; a page's own timers that fire at once (an advert's
-    // pop-up) are the page's doing, seen when it was first watched, not the tap's.
-    await page.waitForTimeout(Math.min(options.watchMs, SETTLE_MAX_MS));
-    const frame = findFrame(page, target);
+    // What the page does by itself (an advert's pop-up, its frames) was seen when it was first
+    // watched, and is its own doing, not the tap's: the tap waits until the copy has done as much,
+    // which on a busy machine can be later than it was then, but no longer than a second past
+    // then. A page that did nothing is tapped once its scripts have had a moment to set up.
+    const { count, lastMs } = options.settle;
+    const settleBy = Math.min(options.watchMs, (lastMs ?? 0) + SETTLE_SLACK_MS);
+    const settling = Date.now();
+    await recorder.untouchedReached(count, settleBy);
+    await page.waitForTimeout(Math.max(SETTLE_MIN_MS - (Date.now() - settling), 0));
+    const frame = findFrame(page, target.frame);
     const box = frame === undefined ? null : await placeOnScreen(page, frame, target);
     if (box === null) {
       return [];
@@ -97,7 +100,8 @@ export async function tapInFreshCopy(
     recorder.tapped(target.text, { ...box, y: box.y + scrolled });
     await touch(cdp, box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(options.watchMs);
-    await cdp.detach().catch(() => undefined);
+    // Not detached here: a tap may have sent the page to an address that never answers, and
+    // detaching would wait on it; closing the page ends the session.
     return recorder.records;
   } catch {
     // The copy did not load, or the page went away under the tap: what was seen until then counts.

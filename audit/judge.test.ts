@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 // The audit's facts, handed to the app's own decision: a tap, the time since it, who asked.
+import { ACTIVATION_MS } from '../src/screen/navigationPlan';
 import { type Build, judge } from './judge';
 import type { Observation } from './types';
 
@@ -19,6 +20,7 @@ const tap: Observation = {
   from: 'page',
   how: 'navigation',
   method: 'GET',
+  found: 'tap',
   tapped: true,
   sinceTapMs: 200,
   hasGesture: true,
@@ -48,7 +50,46 @@ describe('judge', () => {
     },
     {
       what: 'a payment link the page goes to by itself',
-      seen: { tapped: false, sinceTapMs: null, hasGesture: false },
+      seen: { found: 'self', tapped: false, sinceTapMs: null, hasGesture: false },
+      verdict: 'refused',
+      reason: 'no activation',
+    },
+    {
+      what: 'a payment link a page reached by a tap goes to by itself, 2 s after arriving',
+      seen: {
+        found: 'self',
+        tapped: false,
+        sinceTapMs: null,
+        hasGesture: false,
+        sinceArrivalMs: 2_000,
+        arrivedByTap: true,
+      },
+      verdict: 'payment',
+      reason: null,
+    },
+    {
+      what: 'the same, once the tap that brought the user there has run out',
+      seen: {
+        found: 'self',
+        tapped: false,
+        sinceTapMs: null,
+        hasGesture: false,
+        sinceArrivalMs: ACTIVATION_MS,
+        arrivedByTap: true,
+      },
+      verdict: 'refused',
+      reason: 'no activation',
+    },
+    {
+      what: 'the same on the start page, which no tap opens',
+      seen: {
+        found: 'self',
+        tapped: false,
+        sinceTapMs: null,
+        hasGesture: false,
+        sinceArrivalMs: 2_000,
+        arrivedByTap: false,
+      },
       verdict: 'refused',
       reason: 'no activation',
     },
@@ -62,6 +103,7 @@ describe('judge', () => {
       what: 'a pop-up a script opened without a tap',
       seen: {
         from: 'popup',
+        found: 'self',
         tapped: false,
         sinceTapMs: null,
         hasGesture: false,

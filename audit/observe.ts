@@ -45,6 +45,9 @@ function howOf(isRedirect: boolean, reason: string | undefined, inMainFrame: boo
   return !inMainFrame && reason === 'initialFrameNavigation' ? 'frame' : 'navigation';
 }
 
+/** What a page did by itself once loaded: how many things, and the last how long after its load. */
+export type Settle = { readonly count: number; readonly lastMs: number | null };
+
 /** One page under watch. `tap` marks the moment of a tap; every later record counts as tapped. */
 export class Recorder {
   readonly records: Observation[] = [];
@@ -57,27 +60,36 @@ export class Recorder {
   // Windows opened blank on a tap whose first address has not been seen yet, and the windows.
   private blankTapped = 0;
   private readonly blankWindows: Page[] = [];
+  // The page is asked for right after the recorder opens: a user's tap on a link to it was then.
+  private readonly arrivedAt = Date.now();
+  // What the page has done by itself, kept or not, and when it was done loading.
+  private untouched = 0;
+  private lastUntouchedAt: number | null = null;
+  private loadedAt: number | null = null;
+  private onUntouched: (() => void) | null = null;
 
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly pageAddress: string,
     private readonly keepUntapped: boolean,
+    private readonly arrivedByTap: boolean,
   ) {}
 
   /**
    * Starts recording what `page`, opened for `pageAddress` but not loaded yet, asks for. With
    * `keepUntapped` false only what follows a tap is kept (the page's own doings were seen when it
-   * was first watched).
+   * was first watched). `arrivedByTap`: a user reaches the page by tapping a link to it.
    */
   static async open(
     page: Page,
     pageAddress: string,
     userAgent: string,
     keepUntapped: boolean,
+    arrivedByTap = false,
   ): Promise<Recorder> {
     const cdp = await page.context().newCDPSession(page);
-    const recorder = new Recorder(page, cdp, pageAddress, keepUntapped);
+    const recorder = new Recorder(page, cdp, pageAddress, keepUntapped, arrivedByTap);
     await cdp.send('Emulation.setUserAgentOverride', {
       userAgent,
       userAgentMetadata: webViewMetadata(userAgent),
@@ -128,6 +140,40 @@ export class Recorder {
   /** The page's own load is over: what it asks for from now on is its own doing. */
   loaded(): void {
     this.loading = false;
+    this.loadedAt = Date.now();
+  }
+
+  /**
+   * What the page has done by itself so far (its own navigations, frames and pop-ups), and how
+   * long after its load the last of them was; null when it did nothing after loading.
+   */
+  untouchedSoFar(): Settle {
+    const { loadedAt, lastUntouchedAt } = this;
+    return {
+      count: this.untouched,
+      lastMs:
+        loadedAt === null || lastUntouchedAt === null || lastUntouchedAt < loadedAt
+          ? null
+          : lastUntouchedAt - loadedAt,
+    };
+  }
+
+  /** Resolves once the page has done `count` things by itself, or after `timeoutMs`. */
+  async untouchedReached(count: number, timeoutMs: number): Promise<void> {
+    if (this.untouched >= count || timeoutMs <= 0) {
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    await new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, timeoutMs);
+      this.onUntouched = () => {
+        if (this.untouched >= count) {
+          resolve();
+        }
+      };
+    });
+    clearTimeout(timer);
+    this.onUntouched = null;
   }
 
   /** A tap on `element` happens now. */
@@ -137,8 +183,10 @@ export class Recorder {
 
   async close(): Promise<void> {
     await Promise.all(this.blankWindows.map((window) => window.close().catch(() => undefined)));
-    await this.cdp.detach().catch(() => undefined);
+    // The page first: detaching while the page still waits on a navigation that never answers
+    // waits with it, and closing the page ends its sessions anyway.
     await this.page.close().catch(() => undefined);
+    await this.cdp.detach().catch(() => undefined);
   }
 
   /**
@@ -198,14 +246,24 @@ export class Recorder {
     isUserGesture: boolean | undefined,
   ): void {
     const tap = this.tap;
+    if (tap === null) {
+      this.untouched += 1;
+      this.lastUntouchedAt = Date.now();
+      this.onUntouched?.();
+    }
     if (tap === null && !this.keepUntapped) {
       return;
     }
+    const now = Date.now();
     this.records.push({
       ...seen,
       page: this.pageAddress,
+      found: tap === null ? 'self' : 'tap',
       tapped: tap !== null,
-      sinceTapMs: tap === null ? null : Date.now() - tap.at,
+      sinceTapMs: tap === null ? null : now - tap.at,
+      ...(tap === null
+        ? { sinceArrivalMs: now - this.arrivedAt, arrivedByTap: this.arrivedByTap }
+        : {}),
       hasGesture: hasGesture ?? false,
       ...(isUserGesture === undefined ? {} : { isUserGesture }),
       ...(tap === null ? {} : { element: tap.element, box: tap.box }),

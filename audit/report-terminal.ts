@@ -1,5 +1,6 @@
 /** The report in the terminal: a progress line while walking, then the summary and the findings. */
-import { type Assessment, VERDICTS } from './assess';
+import { type Assessment, type ExitCode, VERDICTS } from './assess';
+import { leavesGap } from './findings';
 import type { Judged, Verdict } from './judge';
 import type { Progress } from './walk';
 
@@ -37,23 +38,58 @@ export function progressLine(progress: Progress, columns: number): string {
 
 function who(link: Judged): string {
   const from = { page: 'the page', frame: 'a frame', popup: 'a pop-up' }[link.from];
-  if (!link.tapped) {
-    return `from ${from}, by itself (${link.how})`;
-  }
-  const after =
-    link.sinceTapMs !== null && link.sinceTapMs > 0 ? ` ${link.sinceTapMs} ms after` : '';
   const element = link.element === undefined ? '' : ` "${link.element}"`;
-  return `from ${from},${after} a tap on${element} (${link.how})`;
+  switch (link.found) {
+    case 'markup':
+      return `from ${from}, for a tap on${element} (${link.how})`;
+    case 'tap': {
+      const after =
+        link.sinceTapMs !== null && link.sinceTapMs > 0 ? ` ${link.sinceTapMs} ms after` : '';
+      return `from ${from},${after} a tap on${element} (${link.how})`;
+    }
+    case 'self': {
+      const after =
+        link.sinceArrivalMs === undefined ? '' : `, ${link.sinceArrivalMs} ms after it was opened`;
+      return `from ${from}, by itself (${link.how})${after}`;
+    }
+  }
 }
+
+/** What the walk did not get to, and why; null when it covered everything it found. */
+export function leftOut(assessment: Assessment): string | null {
+  const { walk, findings } = assessment;
+  const parts: string[] = [];
+  if (walk.cutShort !== null) {
+    const what = [
+      walk.left.pages > 0 ? counted(walk.left.pages, 'page') : null,
+      walk.left.taps > 0 ? counted(walk.left.taps, 'tap') : null,
+    ].filter((part) => part !== null);
+    parts.push(
+      `stopped at ${walk.cutShort}` + (what.length === 0 ? '' : ` with ${what.join(' and ')} left`),
+    );
+  }
+  const unseen = findings.filter(leavesGap).length;
+  if (unseen > 0) {
+    parts.push(`${counted(unseen, 'page')} not loaded or not read`);
+  }
+  return parts.length === 0 ? null : parts.join('; ');
+}
+
+const VERDICT_LINES: Readonly<Record<ExitCode, string>> = {
+  1: 'Some payment or Telegram links will not work in the app (exit code 1).',
+  3: 'No payment or Telegram link will be refused on the pages audited, but the audit did not cover the site (exit code 3).',
+  0: 'No payment or Telegram link will be refused (exit code 0).',
+};
 
 export function terminalReport(assessment: Assessment): string {
   const { walk, build, links, findings, counts } = assessment;
   const lines: string[] = [];
   const kind = build.release ? 'a release build' : 'a development build';
   lines.push(`Link audit of ${walk.start}, judged as ${kind}`);
+  const gap = leftOut(assessment);
   lines.push(
     `${counted(walk.pages.length, 'page')} in ${(walk.elapsedMs / 1000).toFixed(1)} s` +
-      (walk.cutShort === null ? '' : `; stopped at ${walk.cutShort}`) +
+      (gap === null ? '' : `; ${gap}`) +
       (walk.skippedByRobots.length === 0
         ? ''
         : `; ${counted(walk.skippedByRobots.length, 'page')} left out as robots.txt asks (--ignore-robots visits them)`),
@@ -71,15 +107,13 @@ export function terminalReport(assessment: Assessment): string {
   for (const [label, value] of rows) {
     lines.push(`  ${label.padEnd(width)}  ${value.padStart(4)}`);
   }
-  const failed = walk.pages.filter((page) => page.status === null || page.status >= 400);
-  for (const page of failed) {
-    lines.push(
-      `  page did not load: ${shorten(page.address)} (${page.error ?? `HTTP ${page.status}`})`,
-    );
-  }
   lines.push('');
   if (findings.length === 0) {
-    lines.push('No findings: every link does what it looks like it does.');
+    lines.push(
+      gap === null
+        ? 'No findings: every link does what it looks like it does.'
+        : 'No findings on the pages audited.',
+    );
   } else {
     lines.push(`${counted(findings.length, 'finding')}, worst first:`);
     findings.forEach((finding, index) => {
@@ -88,6 +122,9 @@ export function terminalReport(assessment: Assessment): string {
       lines.push(`${index + 1}. ${finding.title}`);
       if (first !== undefined) {
         lines.push(`   ${shorten(first.address)}`);
+      }
+      for (const page of finding.pages) {
+        lines.push(`   ${shorten(page.address)}`);
       }
       for (const link of finding.links.slice(0, MAX_SIGHTINGS)) {
         lines.push(`   on ${shorten(link.page, 60)} ${who(link)}`);
@@ -99,10 +136,9 @@ export function terminalReport(assessment: Assessment): string {
     });
   }
   lines.push('');
-  lines.push(
-    assessment.failing
-      ? 'Some payment or Telegram links will not work in the app (exit code 1).'
-      : 'No payment or Telegram link will be refused (exit code 0).',
-  );
+  if (gap !== null) {
+    lines.push(`Not audited: ${gap}.`);
+  }
+  lines.push(VERDICT_LINES[assessment.exitCode]);
   return `${lines.join('\n')}\n`;
 }

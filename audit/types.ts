@@ -3,6 +3,12 @@
 /** Environment variables, as the audit reads them. */
 export type Environment = Readonly<Record<string, string | undefined>>;
 
+/**
+ * How the audit came to see a navigation: in the page's markup (a link a user would tap), after one
+ * of its own taps, or done by the page by itself while it was watched.
+ */
+export type Found = 'markup' | 'tap' | 'self';
+
 /** Who asked for a navigation, as the app's web view tells them apart. */
 export type From = 'page' | 'frame' | 'popup';
 
@@ -27,10 +33,17 @@ export type Observation = {
   readonly how: How;
   /** `POST` for a form that posts; otherwise `GET`. */
   readonly method: 'GET' | 'POST';
-  /** It followed one of the audit's taps (or is a link a user would tap). */
+  readonly found: Found;
+  /** One of the audit's taps really happened before it. */
   readonly tapped: boolean;
   /** Milliseconds from the tap to the request; null when nothing was tapped. */
   readonly sinceTapMs: number | null;
+  /**
+   * For what a page did by itself: milliseconds from the moment the page was asked for, and whether
+   * a user got there by tapping a link (every page of the walk but the start page).
+   */
+  readonly sinceArrivalMs?: number;
+  readonly arrivedByTap?: boolean;
   /** The engine's own user-gesture flag for the request; undefined where it gives none. */
   readonly hasGesture?: boolean;
   /** Pop-ups: whether a user gesture opened the window. */
@@ -47,6 +60,8 @@ export type PageVisit = {
   /** The HTTP status of the page's document; null when it did not load. */
   readonly status: number | null;
   readonly error?: string;
+  /** Why the audit could not read all of the page's links, when it could not. */
+  readonly unread?: string;
   /** A JPEG of the page as the phone shows it, top part only. */
   readonly screenshot?: Buffer;
   /** The screenshot's size in CSS pixels. */
@@ -61,5 +76,7 @@ export type Walk = {
   readonly skippedByRobots: readonly string[];
   /** Why the walk stopped before visiting every page it found; null when it did not. */
   readonly cutShort: string | null;
+  /** What the walk found but did not get to: pages not visited, and taps not made. */
+  readonly left: { readonly pages: number; readonly taps: number };
   readonly elapsedMs: number;
 };

@@ -1,13 +1,15 @@
 /**
- * The walk over the operator's site: breadth first from the start page, one page at a time, within
- * the user's limits. Each page is loaded and watched, read, and with `click` tapped element by
- * element, each tap in a fresh copy of the page.
+ * The walk over the operator's site: breadth first from the start page, `jobs` pages or taps at a
+ * time, within the user's limits. Each page is loaded and watched, read, and with `click` tapped
+ * element by element, each tap in a fresh copy of the page.
  */
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { tapInFreshCopy } from './click';
 import { collect, type Tappable } from './collect';
-import { Recorder } from './observe';
+import { gatewayPageKey, onGateway } from './gateways';
+import { inParallel } from './inParallel';
+import { Recorder, type Settle } from './observe';
 import { pageKey, RobotsRules, siteOf } from './site';
 import type { Observation, PageVisit, Walk } from './types';
 
@@ -19,8 +21,14 @@ export type WalkOptions = {
   readonly delayMs: number;
   /** How long to watch a page after it has loaded, and after each tap. */
   readonly watchMs: number;
+  /** How long a page may take to load before it counts as not loaded. */
+  readonly loadTimeoutMs: number;
   readonly click: boolean;
+  /** Pages and taps at once, each in a page of its own. */
+  readonly jobs: number;
   readonly obeyRobots: boolean;
+  /** Hosts of payment gateways a tap may take the walk onto, one page deep. */
+  readonly gateways: readonly string[];
   readonly userAgent: string;
   readonly onProgress?: (progress: Progress) => void;
 };
@@ -41,12 +49,9 @@ export class StartPageError extends Error {
   }
 }
 
-const LOAD_TIMEOUT_MS = 20_000;
 const ROBOTS_TIMEOUT_MS = 5_000;
 // Enough of a long page to see where its findings are; the rest would only make the report heavy.
 const SCREENSHOT_MAX_HEIGHT = 1_600;
-
-type Queued = { readonly address: string; readonly depth: number };
 
 /** A navigation of a whole page (a pop-up's included), not of a frame inside it. */
 function leavesPage(request: Request): boolean {
@@ -60,16 +65,33 @@ function leavesPage(request: Request): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+type PageTask = {
+  readonly kind: 'page';
+  readonly address: string;
+  readonly depth: number;
+  /** A gateway's page: read and tapped, but none of its links followed. */
+  readonly onGateway: boolean;
+};
+type TapTask = {
+  readonly kind: 'tap';
+  readonly address: string;
+  readonly target: Tappable;
+  readonly onGateway: boolean;
+  readonly settle: Settle;
+};
+type Task = (PageTask | TapTask) & { readonly order: number };
+
 export async function walk(context: BrowserContext, options: WalkOptions): Promise<Walk> {
   const began = Date.now();
   const site = siteOf(options.start);
   // A tap can take a page to another site (an advert, the channel): the engine has announced the
   // navigation, which is all the verdict needs, before it would go out to a network the user did
-  // not point the audit at. What pages load inside themselves (frames, images) still loads.
+  // not point the audit at. What pages load inside themselves (frames, images) still loads, and so
+  // do the gateways the user named.
   await context.route(
     (url) => {
       const other = siteOf(url.href);
-      return other !== null && other !== site;
+      return other !== null && other !== site && !onGateway(url.href, options.gateways);
     },
     (route) => (leavesPage(route.request()) ? route.abort('blockedbyclient') : route.continue()),
   );
@@ -80,19 +102,23 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
       .catch(() => null);
     return response?.ok() === true ? response.text() : null;
   });
-  const queue: Queued[] = [{ address: pageKey(options.start), depth: 0 }];
-  const known = new Set([pageKey(options.start)]);
-  const pages: PageVisit[] = [];
-  const observations: Observation[] = [];
+  let order = 0;
+  // Pages before taps: the walk learns the site's size first, and the page limit is decided early.
+  const pageQueue: (PageTask & { order: number })[] = [];
+  const tapQueue: (TapTask & { order: number })[] = [];
+  const known = new Set<string>();
+  // By the order each was queued in, so the reports do not depend on which job finished first.
+  const pages: { order: number; visit: PageVisit }[] = [];
+  const observations: { order: number; seen: Observation[] }[] = [];
   const skippedByRobots: string[] = [];
-  let cutShort: string | null = null;
+  let pagesStarted = 0;
 
   const outOfTime = () => Date.now() - began >= options.timeMs;
   const report = (current: string, tapping?: string) =>
     options.onProgress?.({
       visited: pages.length,
-      queued: queue.length,
-      links: observations.length,
+      queued: pageQueue.length,
+      links: observations.reduce((sum, { seen }) => sum + seen.length, 0),
       current,
       ...(tapping === undefined ? {} : { tapping }),
     });
@@ -104,75 +130,140 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     const key = pageKey(address);
     if (!known.has(key)) {
       known.add(key);
-      queue.push({ address: key, depth });
+      pageQueue.push({ kind: 'page', address: key, depth, onGateway: false, order: order++ });
     }
   };
 
-  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-    if (pages.length >= options.maxPages) {
-      cutShort = `the page limit (--pages ${options.maxPages})`;
-      break;
+  // Where a user of the site goes on to a gateway: that page is walked too, one step and no more.
+  const enqueueGateways = (seen: readonly Observation[], depth: number) => {
+    for (const { address, from, method } of seen) {
+      // The app loads a pop-up's first address in its one web view, as it does the page's; a frame
+      // stays a frame. A post cannot be made again as a visit; what it answered the tap saw.
+      if (from === 'frame' || method !== 'GET' || !onGateway(address, options.gateways)) {
+        continue;
+      }
+      const key = gatewayPageKey(address);
+      if (!known.has(key)) {
+        known.add(key);
+        pageQueue.push({
+          kind: 'page',
+          address: pageKey(address),
+          depth,
+          onGateway: true,
+          order: order++,
+        });
+      }
     }
+  };
+
+  let timedOut = false;
+  const next = (): Task | undefined => {
     if (outOfTime()) {
-      cutShort = `the time limit (--time ${options.timeMs / 1000})`;
-      break;
+      timedOut = true;
+      return undefined;
     }
-    const isStart = pages.length === 0;
+    // Past the page limit the pages found stay queued, to be counted as left; taps go on.
+    const task =
+      (pagesStarted < options.maxPages ? pageQueue.shift() : undefined) ?? tapQueue.shift();
+    if (task?.kind === 'page') {
+      pagesStarted += 1;
+    }
+    return task;
+  };
+
+  const visit = async (task: PageTask & { order: number }) => {
+    const isStart = task.order === 0;
     // The start page is the one the user asked for by name, so it is audited whatever robots.txt says.
-    if (!isStart && options.obeyRobots && !(await robots.allows(next.address))) {
-      skippedByRobots.push(next.address);
-      continue;
+    if (!isStart && options.obeyRobots && !(await robots.allows(task.address))) {
+      skippedByRobots.push(task.address);
+      // Not visited, so not counted against the page limit.
+      pagesStarted -= 1;
+      return;
     }
     if (!isStart) {
       await sleep(options.delayMs);
     }
-    report(next.address);
-    const visit = await visitPage(context, next.address, options);
+    report(task.address);
+    const visited = await visitPage(context, task.address, options, !isStart);
     if (isStart) {
-      checkStartPage(visit.page);
+      checkStartPage(visited.page);
     }
-    pages.push(visit.page);
-    observations.push(...visit.observations);
-    // What a user can follow from the page; where its scripts went, the page itself will go again.
-    for (const seen of visit.observations) {
-      if (seen.from === 'page' && (seen.how === 'link' || seen.how === 'area')) {
-        enqueue(seen.address, next.depth + 1);
+    pages.push({ order: task.order, visit: visited.page });
+    observations.push({ order: task.order, seen: visited.observations });
+    if (!task.onGateway) {
+      // What a user can follow from the page; where its scripts went, the page itself will go again.
+      for (const seen of visited.observations) {
+        if (seen.from === 'page' && (seen.how === 'link' || seen.how === 'area')) {
+          enqueue(seen.address, task.depth + 1);
+        }
+      }
+      enqueueGateways(visited.observations, task.depth + 1);
+    }
+    if (options.click) {
+      for (const target of visited.tappable) {
+        tapQueue.push({
+          kind: 'tap',
+          address: task.address,
+          target,
+          onGateway: task.onGateway,
+          settle: visited.settle,
+          order: order++,
+        });
       }
     }
-    if (!options.click) {
-      continue;
+  };
+
+  const tap = async (task: TapTask & { order: number }) => {
+    await sleep(options.delayMs);
+    report(task.address, task.target.text);
+    const seen = await tapInFreshCopy(() => context.newPage(), task.address, task.target, {
+      userAgent: options.userAgent,
+      watchMs: options.watchMs,
+      loadTimeoutMs: options.loadTimeoutMs,
+      settle: task.settle,
+    });
+    observations.push({ order: task.order, seen });
+    if (!task.onGateway) {
+      enqueueGateways(seen, 1);
     }
-    for (const target of visit.tappable) {
-      if (outOfTime()) {
-        cutShort = `the time limit (--time ${options.timeMs / 1000})`;
-        break;
-      }
-      report(next.address, target.text);
-      await sleep(options.delayMs);
-      observations.push(
-        ...(await tapInFreshCopy(() => context.newPage(), next.address, target, {
-          userAgent: options.userAgent,
-          watchMs: options.watchMs,
-          loadTimeoutMs: LOAD_TIMEOUT_MS,
-        })),
-      );
-    }
-    if (cutShort !== null) {
-      break;
-    }
-  }
+  };
+
+  known.add(pageKey(options.start));
+  pageQueue.push({
+    kind: 'page',
+    address: pageKey(options.start),
+    depth: 0,
+    onGateway: false,
+    order: order++,
+  });
+  await inParallel(options.jobs, next, (task) => (task.kind === 'page' ? visit(task) : tap(task)));
+  const left = { pages: pageQueue.length, taps: tapQueue.length };
+  const cutShort =
+    left.pages + left.taps === 0
+      ? null
+      : timedOut
+        ? `the time limit (--time ${options.timeMs / 1000})`
+        : `the page limit (--pages ${options.maxPages})`;
+  const byOrder = (a: { order: number }, b: { order: number }) => a.order - b.order;
   return {
     start: options.start,
-    pages,
-    observations,
+    pages: pages.sort(byOrder).map(({ visit: page }) => page),
+    observations: observations.sort(byOrder).flatMap(({ seen }) => seen),
     skippedByRobots,
     cutShort,
+    left,
     elapsedMs: Date.now() - began,
   };
 }
 
 /** Throws a `StartPageError` when the start page did not load: then nothing can be audited. */
 function checkStartPage({ address, status, error }: PageVisit): void {
+  if (status === null && /ERR_CERT_/.test(error ?? '')) {
+    throw new StartPageError(
+      `The start page ${address} did not load: its certificate is not valid (${error ?? ''}; ` +
+        'for a test site, run again with --ignore-certificate-errors).',
+    );
+  }
   if (status === null) {
     throw new StartPageError(
       `The start page ${address} did not load (${error ?? 'no answer'}). ` +
@@ -191,15 +282,20 @@ type Visited = {
   readonly page: PageVisit;
   readonly observations: Observation[];
   readonly tappable: Tappable[];
+  /** What the page did by itself while it was watched, for its taps to wait on. */
+  readonly settle: Settle;
 };
 
+/** `byTap`: users reach the page by tapping a link to it (every page but the start page). */
 async function visitPage(
   context: BrowserContext,
   address: string,
   options: WalkOptions,
+  byTap: boolean,
 ): Promise<Visited> {
   const page = await context.newPage();
-  const recorder = await Recorder.open(page, address, options.userAgent, true);
+  const recorder = await Recorder.open(page, address, options.userAgent, true, byTap);
+  const askedAt = Date.now();
   // Chromium shows its own error page for an error status without a body, and the load then
   // fails; the status the server answered with is the one to report.
   let status: number | null = null;
@@ -212,27 +308,38 @@ async function visitPage(
   });
   try {
     try {
-      await page.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+      await page.goto(address, { waitUntil: 'load', timeout: options.loadTimeoutMs });
       loading = false;
     } catch (error) {
       loading = false;
       const reason = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+      // An error status that made the load fail is reported as the status, not as the failure.
+      const failure = status === null ? { error: reason.replace(/^page\.goto: /, '') } : {};
       return {
-        page: { address, status, error: reason.replace(/^page\.goto: /, '') },
+        page: { address, status, ...failure },
         observations: recorder.records,
         tappable: [],
+        settle: recorder.untouchedSoFar(),
       };
     }
     recorder.loaded();
+    const loadMs = Date.now() - askedAt;
     // Watched first, untouched: the audit's own reading of the page runs scripts in it with a user
     // gesture, which would lend the page's timers an activation no user gave.
     await page.waitForTimeout(options.watchMs);
-    const collected = await collect(page, address);
+    const settle = recorder.untouchedSoFar();
+    const collected = await collect(page, address, { byTap, loadMs });
     const screenshot = await shoot(page);
     return {
-      page: { address, status, ...screenshot },
+      page: {
+        address,
+        status,
+        ...(collected.unread === null ? {} : { unread: collected.unread }),
+        ...screenshot,
+      },
       observations: [...collected.observations, ...recorder.records],
       tappable: collected.tappable,
+      settle,
     };
   } finally {
     await recorder.close();
