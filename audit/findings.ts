@@ -2,7 +2,7 @@
  * What needs the operator's attention, worst first, each with what to do on the site: the links
  * the app will not follow as they look, and the pages the audit could not see whole.
  */
-import { ACTIVATION_MS, handOffLimit, lengthInWords } from './appLimits';
+import { ACTIVATION_MS, lengthInWords, MAX_HAND_OFF_LENGTH } from './appLimits';
 import { isOwnChannel, TELEGRAM_HOSTS } from './channel';
 import { type Build, intendedVerdict, type Judged, POST_REASONS } from './judge';
 import type { PageVisit, Walk } from './types';
@@ -69,7 +69,7 @@ const FIX_BY_REASON: Readonly<Record<string, string>> = {
   'no activation':
     `Open the payment app within ${ACTIVATION_MS / 1000} seconds of the user's tap, ` +
     'or show a button for the user to tap.',
-  'too long': `Shorten the link: the app hands no link over ${lengthInWords(handOffLimit())} to another app.`,
+  'too long': `Shorten the link: the app hands no link over ${lengthInWords(MAX_HAND_OFF_LENGTH)} to another app.`,
   'cleartext in release': 'Serve the page over https.',
   "another app's scheme":
     'Link to upi://, phonepe:// or paytmmp:// (or an intent:// link with scheme=upi) instead.',
