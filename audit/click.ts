@@ -90,7 +90,13 @@ function watchMainDocument(page: Page): () => MainDocument | null {
   let last: MainDocument | null = null;
   page.on('response', (response) => {
     const request = response.request();
-    if (request.isNavigationRequest() && response.frame() === page.mainFrame()) {
+    let inMainFrame = false;
+    try {
+      inMainFrame = request.isNavigationRequest() && response.frame() === page.mainFrame();
+    } catch {
+      // A service worker's response has no frame, and is no document of the page.
+    }
+    if (inMainFrame) {
       last = {
         address: response.url(),
         method: request.method(),
