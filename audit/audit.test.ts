@@ -704,10 +704,10 @@ describe('an audit of a page whose frames change on every load, with --click', (
 });
 
 describe('an audit that follows a tap onto a payment gateway on another site', () => {
-  const walkTopUp = async (args: string[]) => {
+  const walkTopUp = async (args: string[], page = 'topup') => {
     const dir = mkdtempSync(join(tmpdir(), 'audit-gateway-'));
     const run = await audit([
-      `${site.start}topup`,
+      `${site.start}${page}`,
       '--click',
       '--wait',
       '0.6',
@@ -716,9 +716,15 @@ describe('an audit that follows a tap onto a payment gateway on another site', (
       '--ignore-certificate-errors',
       '--json',
       join(dir, 'audit.json'),
+      '--html',
+      join(dir, 'audit.html'),
       ...args,
     ]);
-    return { run, report: JSON.parse(readFileSync(join(dir, 'audit.json'), 'utf8')) as JsonReport };
+    return {
+      run,
+      report: JSON.parse(readFileSync(join(dir, 'audit.json'), 'utf8')) as JsonReport,
+      html: readFileSync(join(dir, 'audit.html'), 'utf8'),
+    };
   };
   const onGateway = (link: { page: string }) => link.page.startsWith(site.otherSite);
 
@@ -744,6 +750,52 @@ describe('an audit that follows a tap onto a payment gateway on another site', (
       }),
     );
     expect(walked.links.map(({ address }) => address)).not.toContain('upi://pay?pa=help@ybl');
+  }, 60_000);
+
+  it("reads in place the gateway's page a form posted the order to, once whatever its order id", async () => {
+    const gatewayHost = new URL(site.otherSite).host;
+    const { run, report: walked, html } = await walkTopUp(['--gateway', gatewayHost], 'paygate');
+    expect(run.stderr).toBe('');
+    // Both forms post to it, each with an order id of its own: it is one page of the walk.
+    const posted = walked.pages.filter(({ address }) => address.startsWith(site.otherSite));
+    expect(posted).toEqual([
+      {
+        address: expect.stringMatching(/\/gateway-pay\?order=\w+$/),
+        status: 200,
+        error: null,
+        unread: null,
+      },
+    ]);
+    const gatewayPage = posted[0]?.address ?? '';
+    const underIt = walked.links.filter((link) => link.page === gatewayPage);
+    expect(underIt).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          address: 'phonepe://pay?pa=posted@ybl&am=499.00',
+          found: 'markup',
+          verdict: 'payment',
+        }),
+        expect.objectContaining({
+          address: 'gpay://upi/pay?pa=posted@okaxis&am=499.00',
+          found: 'markup',
+          verdict: 'notice',
+        }),
+      ]),
+    );
+    // Read, not walked: none of its links followed, none of its buttons tapped.
+    expect(underIt.filter((link) => link.tapped)).toEqual([]);
+    expect(walked.links.map(({ address }) => address)).not.toContain('upi://pay?pa=help@ybl');
+    expect(walked.findings).toContainEqual(
+      expect.objectContaining({
+        id: 'google-pay-link',
+        links: [{ page: gatewayPage, address: 'gpay://upi/pay?pa=posted@okaxis&am=499.00' }],
+      }),
+    );
+    expect(run.stdout).toContain(`on ${gatewayPage} from the page`);
+    // The HTML report gives the page its own section, with its rows.
+    const section = html.split('<h2>').find((part) => part.startsWith(`${gatewayPage} `)) ?? '';
+    expect(section).toContain('(HTTP 200)');
+    expect(section).toContain('phonepe://pay?pa=posted@ybl&amp;am=499.00');
   }, 60_000);
 
   it('stops at the gateway without --gateway', async () => {

@@ -4,11 +4,13 @@
  */
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
-import { TAPPABLE, type Tappable } from './collect';
+import { collect, TAPPABLE, type Tappable } from './collect';
 import { findFrame } from './framePlace';
 import { inPage } from './inPage';
 import { Recorder, type Settle } from './observe';
-import type { Box, Observation } from './types';
+import { shoot } from './screenshot';
+import { pageKey } from './site';
+import type { Box, Observation, PageVisit } from './types';
 
 // Runs inside the page: brings the element into view and says where it is in its frame. (Plain
 // code only: syntax the test runner's compiler turns into helper calls would not run in the page.)
@@ -64,18 +66,93 @@ export type TapOptions = {
   readonly loadTimeoutMs: number;
   /** What the page did by itself when it was first watched. */
   readonly settle: Settle;
+  /**
+   * Whether to read the page the tap posted onto, by its address, where the tap left it: no visit
+   * can reach it, as a visit cannot post the order again. Without it, none is read.
+   */
+  readonly readLanding?: (address: string) => boolean;
 };
+
+/** The page a tap posted onto, read in place: its own entry in the walk, and its links. */
+export type Landing = { readonly page: PageVisit; readonly observations: Observation[] };
+
+export type Tapped = { readonly seen: Observation[]; readonly landing: Landing | null };
+
+type MainDocument = {
+  readonly address: string;
+  readonly method: string;
+  readonly status: number;
+  readonly loadedAt: number | null;
+};
+
+/** From now on, the last document the page's main frame was answered with, and when it loaded. */
+function watchMainDocument(page: Page): () => MainDocument | null {
+  let last: MainDocument | null = null;
+  page.on('response', (response) => {
+    const request = response.request();
+    let inMainFrame = false;
+    try {
+      inMainFrame = request.isNavigationRequest() && response.frame() === page.mainFrame();
+    } catch {
+      // A service worker's response has no frame, and is no document of the page.
+    }
+    if (inMainFrame) {
+      last = {
+        address: response.url(),
+        method: request.method(),
+        status: response.status(),
+        loadedAt: null,
+      };
+    }
+  });
+  page.on('load', () => {
+    last = last === null ? null : { ...last, loadedAt: Date.now() };
+  });
+  return () => last;
+}
+
+/**
+ * Reads the page the tap's post left the copy on, as a page a tap reached, when `wanted`. Its
+ * elements are not tapped: each tap would need a fresh copy, and the post made again to get one.
+ */
+async function readLanding(
+  page: Page,
+  landed: MainDocument | null,
+  tappedAt: number,
+  wanted: TapOptions['readLanding'],
+): Promise<Landing | null> {
+  const address = pageKey(page.url());
+  // A post answered by a redirect lands on a page fetched plainly, which a visit can reach.
+  if (landed === null || landed.method === 'GET' || pageKey(landed.address) !== address) {
+    return null;
+  }
+  if (wanted === undefined || !wanted(address)) {
+    return null;
+  }
+  const loadMs = (landed.loadedAt ?? Date.now()) - tappedAt;
+  const collected = await collect(page, address, { byTap: true, loadMs });
+  return {
+    page: {
+      address,
+      status: landed.status,
+      ...(collected.unread === null ? {} : { unread: collected.unread }),
+      ...(await shoot(page)),
+    },
+    observations: collected.observations,
+  };
+}
 
 /**
  * Loads `pageAddress` afresh, taps `target` and returns every navigation and pop-up in the
- * `watchMs` that follow. An element that is gone from the fresh copy yields nothing.
+ * `watchMs` that follow, and the page it posted onto where `options.readLanding` wants it read.
+ * An element that is gone from the fresh copy yields nothing.
  */
 export async function tapInFreshCopy(
   newPage: () => Promise<Page>,
   pageAddress: string,
   target: Tappable,
   options: TapOptions,
-): Promise<Observation[]> {
+): Promise<Tapped> {
   const page = await newPage();
   const recorder = await Recorder.open(page, pageAddress, options.userAgent, false);
   try {
@@ -93,19 +170,22 @@ export async function tapInFreshCopy(
     const frame = findFrame(page, target.frame);
     const box = frame === undefined ? null : await placeOnScreen(page, frame, target);
     if (box === null) {
-      return [];
+      return { seen: [], landing: null };
     }
     const cdp = await page.context().newCDPSession(page);
     const scrolled = await page.evaluate(() => window.scrollY);
+    const mainDocument = watchMainDocument(page);
     recorder.tapped(target.text, { ...box, y: box.y + scrolled });
+    const tappedAt = Date.now();
     await touch(cdp, box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(options.watchMs);
+    const landing = await readLanding(page, mainDocument(), tappedAt, options.readLanding);
     // Not detached here: a tap may have sent the page to an address that never answers, and
     // detaching would wait on it; closing the page ends the session.
-    return recorder.records;
+    return { seen: recorder.records, landing };
   } catch {
     // The copy did not load, or the page went away under the tap: what was seen until then counts.
-    return recorder.records;
+    return { seen: recorder.records, landing: null };
   } finally {
     await recorder.close();
   }

@@ -1,7 +1,8 @@
 /**
  * The payment gateways on other sites that the walk may follow a tap onto: the shop's deposit page
  * sends the user to the gateway's own page, where its UPI buttons start the payment. The walk goes
- * one page onto a gateway and taps there, but follows none of the gateway's own links.
+ * one page onto a gateway and taps there, but follows none of the gateway's own links; a page the
+ * shop's form posted onto is read where the tap left it, and not tapped.
  */
 import { stemOf } from './framePlace';
 import { pageKey } from './site';

@@ -3,13 +3,14 @@
  * time, within the user's limits. Each page is loaded and watched, read, and with `click` tapped
  * element by element, each tap in a fresh copy of the page.
  */
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Request } from 'playwright-core';
 
 import { tapInFreshCopy } from './click';
 import { collect, type Tappable } from './collect';
 import { gatewayPageKey, onGateway } from './gateways';
 import { inParallel } from './inParallel';
 import { Recorder, type Settle } from './observe';
+import { shoot } from './screenshot';
 import { pageKey, RobotsRules, siteOf } from './site';
 import type { Observation, PageVisit, Walk } from './types';
 
@@ -50,8 +51,6 @@ export class StartPageError extends Error {
 }
 
 const ROBOTS_TIMEOUT_MS = 5_000;
-// Enough of a long page to see where its findings are; the rest would only make the report heavy.
-const SCREENSHOT_MAX_HEIGHT = 1_600;
 
 /** A navigation of a whole page (a pop-up's included), not of a frame inside it. */
 function leavesPage(request: Request): boolean {
@@ -134,6 +133,14 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
     }
   };
 
+  // A gateway's page, whatever order id its address carries, is walked or read once.
+  const firstOnGateway = (address: string) => {
+    const key = gatewayPageKey(address);
+    const first = !known.has(key);
+    known.add(key);
+    return first;
+  };
+
   // Where a user of the site goes on to a gateway: that page is walked too, one step and no more.
   const enqueueGateways = (seen: readonly Observation[], depth: number) => {
     for (const { address, from, method } of seen) {
@@ -142,9 +149,7 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
       if (from === 'frame' || method !== 'GET' || !onGateway(address, options.gateways)) {
         continue;
       }
-      const key = gatewayPageKey(address);
-      if (!known.has(key)) {
-        known.add(key);
+      if (firstOnGateway(address)) {
         pageQueue.push({
           kind: 'page',
           address: pageKey(address),
@@ -216,13 +221,26 @@ export async function walk(context: BrowserContext, options: WalkOptions): Promi
   const tap = async (task: TapTask & { order: number }) => {
     await sleep(options.delayMs);
     report(task.address, task.target.text);
-    const seen = await tapInFreshCopy(() => context.newPage(), task.address, task.target, {
-      userAgent: options.userAgent,
-      watchMs: options.watchMs,
-      loadTimeoutMs: options.loadTimeoutMs,
-      settle: task.settle,
-    });
+    const { seen, landing } = await tapInFreshCopy(
+      () => context.newPage(),
+      task.address,
+      task.target,
+      {
+        userAgent: options.userAgent,
+        watchMs: options.watchMs,
+        loadTimeoutMs: options.loadTimeoutMs,
+        settle: task.settle,
+        // A post onto a gateway is the one way there no visit can take: its page is read where
+        // the tap left it, one step onto the gateway as a link's page is.
+        readLanding: (address) =>
+          !task.onGateway && onGateway(address, options.gateways) && firstOnGateway(address),
+      },
+    );
     observations.push({ order: task.order, seen });
+    if (landing !== null) {
+      pages.push({ order: task.order, visit: landing.page });
+      observations.push({ order: task.order, seen: landing.observations });
+    }
     if (!task.onGateway) {
       enqueueGateways(seen, 1);
     }
@@ -343,26 +361,5 @@ async function visitPage(
     };
   } finally {
     await recorder.close();
-  }
-}
-
-async function shoot(page: Page): Promise<Pick<PageVisit, 'screenshot' | 'screenshotSize'>> {
-  try {
-    const size = await page.evaluate(() => ({
-      width: innerWidth,
-      height: document.documentElement.scrollHeight,
-    }));
-    const height = Math.min(Math.max(size.height, 1), SCREENSHOT_MAX_HEIGHT);
-    const screenshot = await page.screenshot({
-      type: 'jpeg',
-      quality: 60,
-      scale: 'css',
-      fullPage: true,
-      clip: { x: 0, y: 0, width: size.width, height },
-    });
-    return { screenshot, screenshotSize: { width: size.width, height } };
-  } catch {
-    // A page that navigated away (a refresh, a redirect) while it was photographed: no picture.
-    return {};
   }
 }
